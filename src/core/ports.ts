@@ -1,0 +1,131 @@
+// The capabilities core code needs from its platform. One small interface per
+// capability; adapters live under src/platform/<target>/.
+
+/** The standard fetch signature; injected so tests can script the network. */
+export type Fetch = typeof globalThis.fetch;
+
+/** Receives each debug line, "[TAG] message". Never shown to the user, never written to a file. */
+export type Logger = (line: string) => void;
+
+/** Setting names (see config/settings.ts) to their configured texts. */
+export type Settings = Readonly<Record<string, string | undefined>>;
+
+export type EntryKind = 'file' | 'directory' | 'other';
+
+export interface DirEntry {
+  /** The last path segment. */
+  readonly name: string;
+  /** 'other' covers links, devices, sockets: anything that is neither a plain file nor a directory. */
+  readonly kind: EntryKind;
+}
+
+export interface FileStat {
+  readonly kind: EntryKind;
+  /** Size in bytes (0 for directories). */
+  readonly size: number;
+}
+
+/**
+ * A file system with absolute POSIX-style paths ("/chats/1.json").
+ *
+ * Every operation rejects with an Error on failure (missing file, not a
+ * directory, permission); callers decide what a failure means.
+ */
+export interface FileSystem {
+  /** True when something (file, directory or other) exists at the path. Never rejects. */
+  exists(path: string): Promise<boolean>;
+  /** Kind and size of the entry, or null when nothing is there. Does not follow links. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Reads a file as strict UTF-8: invalid bytes reject; a byte-order mark is kept as U+FEFF. */
+  readText(path: string): Promise<string>;
+  /**
+   * Replaces the whole file atomically (temp file + rename, or a committed
+   * writable): readers and a crash see the old or the new content, never a
+   * mix. The parent directory must exist.
+   */
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Same atomic replacement as writeText. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Direct entries of a directory, in the file system's own order. */
+  list(path: string): Promise<DirEntry[]>;
+  /** Creates the directory and its missing parents; no-op when it exists. */
+  mkdirp(path: string): Promise<void>;
+  /** Removes a file, or a directory with everything in it. Rejects when nothing is there. */
+  remove(path: string): Promise<void>;
+  /** Copies a file, replacing the target. The target's directory must exist. */
+  copyFile(from: string, to: string): Promise<void>;
+}
+
+/** A file system together with a path inside it: copy helpers work across two of them. */
+export interface FsLocation {
+  readonly fs: FileSystem;
+  readonly path: string;
+}
+
+/** The storage locations of the running platform. */
+export interface Locations {
+  /** The base files directory (holds chats, user, roundtable_history); created when missing. */
+  baseFilesDirectory(): Promise<FsLocation>;
+  /** The shared Downloads folder, or null when the platform has none. */
+  downloadsDirectory(): Promise<FsLocation | null>;
+  temporaryDirectory(): Promise<FsLocation>;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch, whole. */
+  nowMs(): number;
+  /** Microseconds since the Unix epoch, whole; strictly increasing between calls. */
+  nowMicros(): number;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens the URL with the platform's default handler; resolves false when it was not opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Haptics {
+  selectionClick(): void;
+  lightImpact(): void;
+}
+
+/** A file the user picked, already reachable by path in the app's file system. */
+export interface PickedFile {
+  readonly path: string;
+  /** Display name (last segment of the original name). */
+  readonly name: string;
+  readonly size: number;
+}
+
+export interface Pickers {
+  /** Documents filtered by extension (without dots); empty when cancelled. */
+  pickFiles(options: { extensions: readonly string[]; multiple: boolean }): Promise<PickedFile[]>;
+  /** Gallery pictures; empty when cancelled. */
+  pickImages(options: { multiple: boolean; quality?: number }): Promise<PickedFile[]>;
+  /** One camera photo, or null when cancelled. */
+  captureImage(options: { quality?: number }): Promise<PickedFile | null>;
+  /** A directory the user chose, or null when cancelled. */
+  pickDirectory(): Promise<FsLocation | null>;
+  /** A date, or null when cancelled. */
+  pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null>;
+}
+
+export interface Permissions {
+  requestManageAllFiles(): Promise<boolean>;
+  requestStorage(): Promise<boolean>;
+}
+
+export interface PushService {
+  setLogLevel(level: number): Promise<void>;
+  initialize(appId: string): Promise<void>;
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+}
+
+/** The "home_widget" platform channel. Rejects when there is no native handler. */
+export interface HomeWidgetChannel {
+  invoke(method: string, args: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
