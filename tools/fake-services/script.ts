@@ -1,0 +1,145 @@
+// What a scripted reply can say, and the store that picks the reply for a request.
+// Every type here is plain JSON so the control API can carry it unchanged.
+
+/** The chat-completion services: OpenRouter and Groq. */
+export type ChatRoute = 'openrouter' | 'groq';
+
+/** Every route the fakes answer. */
+export type RouteName = ChatRoute | 'tavily' | 'version' | 'form';
+
+/** Whom a script is for: one model id (of one or both chat services) or a whole route. */
+export type ScriptTarget =
+  { readonly model: string; readonly service?: ChatRoute } | { readonly route: RouteName };
+
+/**
+ * One step of a streamed (server-sent events) body, written in order.
+ * - `delta`: a data line carrying `choices[0].delta.content`
+ * - `raw`: a line written as it is, followed by a line feed (comments, malformed data, other fields)
+ * - `bytes`: bytes written as they are (for example invalid UTF-8 in the middle of a line)
+ * - `wait`: a pause in milliseconds
+ * - `done`: the `data: [DONE]` line
+ * - `cut`: the socket is destroyed here
+ * - `hang`: nothing more is written and the response never ends
+ */
+export type StreamStep =
+  | { readonly delta: string }
+  | { readonly raw: string }
+  | { readonly bytes: readonly number[] }
+  | { readonly wait: number }
+  | { readonly done: true }
+  | { readonly cut: true }
+  | { readonly hang: true };
+
+/**
+ * A scripted reply. Fields that do not fit the request are ignored.
+ *
+ * Body, first match wins: `body` / `bodyBase64` verbatim, then `json` serialised,
+ * then the route's own form built from `text`, `content`, `chunks`, `stream` or `results`,
+ * then the route's default answer for the request.
+ */
+export interface FakeReply {
+  /** HTTP status; 200 by default. A non-2xx status without a body gets a JSON error body. */
+  readonly status?: number;
+  /** Milliseconds before the status line and headers are sent. */
+  readonly delayMs?: number;
+  /** Headers added to (or replacing) the route's own headers. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Content-Type; a charset of latin1 / iso-8859-1 also encodes the body text in Latin-1. */
+  readonly contentType?: string;
+  /** Body text sent verbatim (encoded by the charset of `contentType`). */
+  readonly body?: string;
+  /** Body bytes sent verbatim, in standard Base64. */
+  readonly bodyBase64?: string;
+  /** Any JSON value sent as the body. */
+  readonly json?: unknown;
+  /** Chat: the reply text (one-shot `message.content`, or streamed in pieces). Version: the file text. */
+  readonly text?: string;
+  /** Chat, one-shot: `message.content` as given (an array of parts, null, a number...). */
+  readonly content?: unknown;
+  /** Chat, streamed: the pieces, one data line each, then `data: [DONE]`. */
+  readonly chunks?: readonly string[];
+  /** Chat, streamed: milliseconds between two pieces. */
+  readonly chunkDelayMs?: number;
+  /** Chat, streamed: the whole body as steps (no `[DONE]` is added). */
+  readonly stream?: readonly StreamStep[];
+  /** Tavily: the hits of the "results" array. */
+  readonly results?: readonly unknown[];
+  /** Destroy the socket in the middle of the body (after the streamed steps). */
+  readonly cut?: boolean;
+  /**
+   * Never finish: `true` sends the headers and part of the body (all streamed steps),
+   * 'before-headers' sends nothing at all. `close()` of the fakes ends such responses.
+   */
+  readonly hang?: boolean | 'before-headers';
+}
+
+export interface ScriptOptions {
+  /** Consume the reply with one request instead of keeping it (an array is always consumed). */
+  readonly once?: boolean;
+}
+
+interface Slot {
+  persistent?: FakeReply;
+  queue: FakeReply[];
+}
+
+/** Keeps the scripts and answers which reply a request gets. */
+export class ScriptStore {
+  private readonly slots = new Map<string, Slot>();
+
+  set(
+    target: ScriptTarget,
+    reply: FakeReply | readonly FakeReply[],
+    options?: ScriptOptions,
+  ): void {
+    const key = keyOf(target);
+    const slot = this.slots.get(key) ?? { queue: [] };
+    this.slots.set(key, slot);
+    if (Array.isArray(reply)) slot.queue.push(...(reply as readonly FakeReply[]));
+    else if (options?.once) slot.queue.push(reply as FakeReply);
+    else slot.persistent = reply as FakeReply;
+  }
+
+  /**
+   * The reply for one request, consuming a queued one. The most specific script wins:
+   * this service's model, any service's model, then the route; a queue before the kept reply.
+   */
+  take(route: RouteName, model: string | undefined): FakeReply | undefined {
+    const keys = model === undefined ? [] : [`model:${route}:${model}`, `model:*:${model}`];
+    keys.push(`route:${route}`);
+    for (const key of keys) {
+      const slot = this.slots.get(key);
+      if (!slot) continue;
+      const queued = slot.queue.shift();
+      if (queued) return queued;
+      if (slot.persistent) return slot.persistent;
+    }
+    return undefined;
+  }
+
+  clear(): void {
+    this.slots.clear();
+  }
+}
+
+function keyOf(target: ScriptTarget): string {
+  if ('route' in target) return `route:${target.route}`;
+  return `model:${target.service ?? '*'}:${target.model}`;
+}
+
+/** Checks a script target that arrived as JSON; returns null when it is not one. */
+export function parseTarget(value: unknown): ScriptTarget | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.route === 'string' && ROUTES.includes(record.route as RouteName)) {
+    return { route: record.route as RouteName };
+  }
+  if (typeof record.model === 'string') {
+    const service = record.service;
+    if (service === undefined || service === null) return { model: record.model };
+    if (service === 'openrouter' || service === 'groq') return { model: record.model, service };
+  }
+  return null;
+}
+
+export const ROUTES: readonly RouteName[] = ['openrouter', 'groq', 'tavily', 'version', 'form'];
