@@ -1,0 +1,170 @@
+import {
+  type ClientRequest,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { pipeline } from 'node:stream';
+import type { Settings } from '../src/core/ports';
+import { RELAY_HEADER, relayPathFor, relayTargetFor } from '../src/platform/web/relay-routes';
+import { DATA_SECURITY_HEADERS } from './headers';
+
+/** Request headers the app's calls need upstream; everything else (cookies, Origin, Referer...) stays here. */
+const FORWARDED_REQUEST_HEADERS = [
+  'accept',
+  'authorization',
+  'content-type',
+  'content-length',
+  'http-referer',
+  'x-title',
+] as const;
+
+/** Response headers worth passing back; hop-by-hop headers, cookies and CORS headers are dropped. */
+const FORWARDED_RESPONSE_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+  'retry-after',
+] as const;
+
+const METHODS = new Set(['GET', 'HEAD', 'POST']);
+
+export interface RelayContext {
+  readonly settings: Settings;
+  /** The app's own origin, "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  readonly log: (line: string) => void;
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    ...DATA_SECURITY_HEADERS,
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+/**
+ * Only the app itself may use the relay: its calls carry the relay header
+ * (which a foreign page cannot add without a preflight we never answer) and,
+ * in browsers that say so, come from the same origin.
+ */
+function fromTheApp(req: IncomingMessage, origin: string): boolean {
+  if (req.headers[RELAY_HEADER.toLowerCase()] !== '1') return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const from = req.headers.origin;
+  return from === undefined || from === origin;
+}
+
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of FORWARDED_REQUEST_HEADERS) {
+    const value = req.headers[name];
+    if (typeof value === 'string') out[name] = value;
+  }
+  // A chunked upload has no length; the upstream request is then chunked too.
+  if (req.headers['transfer-encoding'] !== undefined) delete out['content-length'];
+  return out;
+}
+
+function responseHeaders(
+  up: IncomingMessage,
+  target: URL,
+  context: RelayContext,
+): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = { ...DATA_SECURITY_HEADERS };
+  for (const name of FORWARDED_RESPONSE_HEADERS) {
+    const value = up.headers[name];
+    if (value !== undefined) out[name] = value;
+  }
+  for (const [name, value] of Object.entries(up.headers)) {
+    if (name.startsWith('x-ratelimit-') && value !== undefined) out[name] = value;
+  }
+  // A redirect is followed by the browser, through the relay, and only when it
+  // stays within a configured service.
+  const location = up.headers.location;
+  if (location !== undefined) {
+    let mapped: string | null = null;
+    try {
+      mapped = relayPathFor(context.settings, new URL(location, target).href);
+    } catch {
+      mapped = null;
+    }
+    if (mapped !== null) out.location = mapped;
+  }
+  return out;
+}
+
+/**
+ * Forwards one `/relay/<service>/...` request to that service's configured
+ * host and streams the reply back as it arrives. Status codes are kept; a
+ * client that goes away aborts the upstream call; an upstream failure before
+ * the reply gives 502, after it cuts the client's response. Never throws.
+ */
+export function handleRelay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: RelayContext,
+): void {
+  const method = req.method ?? 'GET';
+  if (!fromTheApp(req, context.origin)) {
+    refuse(res, 403, 'Forbidden');
+    return;
+  }
+  if (!METHODS.has(method)) {
+    res.setHeader('allow', [...METHODS].join(', '));
+    refuse(res, 405, 'Method not allowed');
+    return;
+  }
+  const target = relayTargetFor(context.settings, req.url ?? '');
+  if (target === null) {
+    refuse(res, 404, 'Unknown or unconfigured service');
+    return;
+  }
+  const service = (req.url ?? '').split(/[/?]/)[2] ?? '';
+
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  let upstream: ClientRequest;
+  try {
+    upstream = send(target, { method, headers: requestHeaders(req) });
+  } catch (error) {
+    context.log(`[RELAY] ${service}: ${String(error)}`);
+    refuse(res, 502, 'Bad gateway');
+    return;
+  }
+
+  // The client went away before the reply was complete: stop the upstream call too.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+
+  upstream.on('response', (up) => {
+    res.writeHead(up.statusCode ?? 502, responseHeaders(up, target, context));
+    res.flushHeaders();
+    pipeline(up, res, (error) => {
+      if (error && !res.destroyed) res.destroy();
+    });
+  });
+
+  upstream.on('error', (error) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (res.destroyed) return;
+    context.log(`[RELAY] ${service}: ${error.message}`);
+    refuse(res, 502, 'Bad gateway');
+  });
+
+  pipeline(req, upstream, (error) => {
+    if (error) upstream.destroy();
+  });
+}
