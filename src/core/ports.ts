@@ -88,6 +88,16 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** Hands a copy of a picture to the place where the user keeps downloads. */
+export interface ImageSaver {
+  /**
+   * Saves the file at `source` under `fileName` (a bare name): the Downloads
+   * folder (or the temporary directory when there is none), or a browser
+   * download. Rejects with an Error when it cannot.
+   */
+  saveImage(source: FsLocation, fileName: string): Promise<void>;
+}
+
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
