@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../test/fake-clock';
 import { memoryLocations } from '../../../test/memory-locations';
 import { MemoryFileSystem } from '../../platform/memory';
-import type { FsLocation, ImageSaver } from '../ports';
+import type { FileSystem, FsLocation, ImageSaver } from '../ports';
 import { CopyingImageSaver, downloadImage, imageDownloadName } from './image-download';
 
 const clock = new FakeClock(1_700_000_000_123);
@@ -19,7 +19,7 @@ describe('imageDownloadName', () => {
 });
 
 describe('downloadImage', () => {
-  async function picture(fs = new MemoryFileSystem()): Promise<FsLocation> {
+  async function picture(fs: FileSystem = new MemoryFileSystem()): Promise<FsLocation> {
     await fs.mkdirp('/files/chats/images');
     await fs.writeBytes('/files/chats/images/p.gif', new Uint8Array([71, 73, 70]));
     return { fs, path: '/files/chats/images/p.gif' };
