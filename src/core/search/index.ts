@@ -1,0 +1,3 @@
+export * from './search-router';
+export * from './web-search';
+export * from './web-source';

@@ -1,0 +1,219 @@
+import { readSetting, serviceUrl } from '../config';
+import type { Fetch, Logger, Settings } from '../ports';
+import { WebSearchResult, WebSource } from './web-source';
+
+export interface TavilyWebSearchServiceOptions {
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  readonly log: Logger;
+  /** Limit from sending until the whole response has arrived; 8000 ms when omitted. */
+  readonly timeoutMs?: number;
+  /** A monotonic millisecond clock for the durations; `performance.now` when omitted. */
+  readonly now?: () => number;
+}
+
+const DEFAULT_TIMEOUT_MS = 8000;
+const LOGGED_BODY_LIMIT = 600;
+
+/**
+ * Runs Tavily web searches. One instance per engine; several searches may run at once.
+ * `dispose()` aborts the searches still running; the instance must not be used after it.
+ */
+export class TavilyWebSearchService {
+  private readonly settings: Settings;
+  private readonly fetch: Fetch;
+  private readonly writeLog: Logger;
+  private readonly apiKey: string;
+  private readonly timeoutMs: number;
+  private readonly now: () => number;
+  private readonly running = new Set<AbortController>();
+  private disposed = false;
+
+  constructor(options: TavilyWebSearchServiceOptions) {
+    this.settings = options.settings;
+    this.fetch = options.fetch;
+    this.writeLog = options.log;
+    this.apiKey = readSetting(options.settings, 'TAVILY_API_KEY').trim();
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.now = options.now ?? (() => performance.now());
+  }
+
+  /**
+   * Searches the web for `query`. Never throws: a blank query gives the not-searched
+   * result; a missing key, a failure status, an unusable payload, the time-out or any other
+   * error gives an attempted, unsuccessful result (with status and duration only when a
+   * response arrived and was a JSON object).
+   */
+  async search(query: string): Promise<WebSearchResult> {
+    const trimmed = query.trim();
+    if (trimmed === '') return WebSearchResult.notSearched;
+    try {
+      return await this.run(trimmed);
+    } catch {
+      // Only a throwing logger gets here; a search still never fails.
+      return failed(trimmed, null, null);
+    }
+  }
+
+  /** Aborts every search still running. Idempotent. */
+  dispose(): void {
+    this.disposed = true;
+    for (const controller of this.running) controller.abort(new Error('Client is already closed'));
+    this.running.clear();
+  }
+
+  private async run(query: string): Promise<WebSearchResult> {
+    if (this.apiKey === '') {
+      this.log('[WEB SEARCH] Web search API key is not configured');
+      return new WebSearchResult({ attempted: true, success: false });
+    }
+    this.log(`[WEB SEARCH START] Web search query="${query.replaceAll('\n', ' ')}"`);
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new Error('timeout'));
+    }, this.timeoutMs);
+    this.running.add(controller);
+    const started = this.now();
+    let status: number;
+    let durationMs: number;
+    let text: string;
+    try {
+      if (this.disposed) throw new Error('Client is already closed');
+      const url = serviceUrl(this.settings, 'TAVILY_BASE_URL', '/search');
+      if (url === null) throw new Error('Tavily host is not configured (TAVILY_BASE_URL)');
+      const response = await this.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          api_key: this.apiKey,
+          query,
+          search_depth: 'basic',
+          topic: 'general',
+          max_results: 5,
+          include_answer: false,
+          include_raw_content: false,
+          include_images: false,
+        }),
+        signal: controller.signal,
+      });
+      // The time-out covers the body too, so it is read under the same signal.
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      status = response.status;
+      durationMs = Math.max(0, Math.round(this.now() - started));
+      this.log(`[WEB SEARCH HTTP] status=${status} time=${durationMs}ms`);
+      text = decodeBody(bytes, response.headers.get('content-type'));
+    } catch (error) {
+      if (timedOut) {
+        this.log('[WEB SEARCH FAILED] timeout');
+      } else {
+        this.log(`[WEB SEARCH FAILED] ${errorText(error)}`);
+      }
+      return failed(query, null, null);
+    } finally {
+      clearTimeout(timer);
+      this.running.delete(controller);
+    }
+
+    if (status < 200 || status > 299) {
+      this.log(`[WEB SEARCH FAILED] status=${status} body=${text.slice(0, LOGGED_BODY_LIMIT)}`);
+      return failed(query, status, durationMs);
+    }
+
+    let payload: unknown;
+    try {
+      payload = JSON.parse(text);
+    } catch (error) {
+      this.log(`[WEB SEARCH FAILED] ${errorText(error)}`);
+      return failed(query, null, null);
+    }
+    const results = isObject(payload) ? payload.results : undefined;
+    if (!Array.isArray(results)) {
+      this.log('[WEB SEARCH FAILED] Invalid web search results payload');
+      return failed(query, status, durationMs);
+    }
+
+    const sources: WebSource[] = [];
+    const seen = new Set<string>();
+    for (const hit of results) {
+      if (!isObject(hit)) continue;
+      const source = WebSource.fromTavilyJson(hit);
+      if (!source.url.startsWith('http') || seen.has(source.url)) continue;
+      seen.add(source.url);
+      sources.push(source);
+    }
+    if (sources.length === 0) {
+      this.log('[WEB SEARCH FAILED] Web search returned no usable sources');
+      return failed(query, status, durationMs);
+    }
+    this.log(`[WEB SEARCH SUCCESS] ${sources.length} sources`);
+    return new WebSearchResult({
+      attempted: true,
+      success: true,
+      sources,
+      query,
+      statusCode: status,
+      durationMs,
+    });
+  }
+
+  /** Writes a debug line; the key never leaves in one, even when a service echoes it. */
+  private log(line: string): void {
+    this.writeLog(this.apiKey === '' ? line : line.replaceAll(this.apiKey, '***'));
+  }
+}
+
+function failed(query: string, statusCode: number | null, durationMs: number | null) {
+  return new WebSearchResult({ attempted: true, success: false, query, statusCode, durationMs });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The error's own message, with the cause's (a refused connection) when there is one. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause;
+  const causeText =
+    cause instanceof Error
+      ? cause.message || String((cause as { code?: unknown }).code ?? '')
+      : cause === undefined
+        ? ''
+        : String(cause);
+  return causeText === '' || causeText === error.message
+    ? error.message
+    : `${error.message}: ${causeText}`;
+}
+
+/**
+ * Decodes a body by its Content-Type: the named charset when given and known, UTF-8 for
+ * JSON without one, Latin-1 otherwise. Invalid UTF-8 throws.
+ */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^;"\s]+)/.exec(type)?.[1];
+  if (charset === undefined) {
+    const mime = type.split(';')[0]?.trim();
+    return mime === 'application/json'
+      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+      : latin1(bytes);
+  }
+  if (/^(iso-8859-1|latin-?1|l1|us-ascii|ascii)$/.test(charset)) return latin1(bytes);
+  try {
+    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  } catch (error) {
+    if (error instanceof RangeError) return latin1(bytes);
+    throw error;
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
