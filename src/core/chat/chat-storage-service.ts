@@ -1,0 +1,173 @@
+import { fileForId, joinPath, lastPathSegment } from '../fs-paths';
+import { readJsonObjects } from '../json-files';
+import { localDateTime } from '../local-date-time';
+import type { Clock, FsLocation, Locations } from '../ports';
+import { UniqueNumbers } from '../unique-numbers';
+import { type ChatMessageModel, ChatSessionModel } from './chat-records';
+
+const CHATS = 'chats';
+const IMAGES = 'images';
+
+export interface ChatStorageDependencies {
+  readonly locations: Locations;
+  readonly clock: Clock;
+}
+
+/**
+ * The chat files: one compact JSON file per chat in <base>/chats, named by
+ * chat id, plus copies of attached documents there and of pictures in
+ * <base>/chats/images. The app makes one shared instance.
+ *
+ * Paths passed in and returned are paths in the file system of the base
+ * files directory.
+ */
+export class ChatStorageService {
+  private readonly locations: Locations;
+  private readonly clock: Clock;
+  private readonly chatIds = new UniqueNumbers();
+  private readonly imageNumbers = new UniqueNumbers();
+  private readonly attachmentNumbers = new UniqueNumbers();
+
+  constructor({ locations, clock }: ChatStorageDependencies) {
+    this.locations = locations;
+    this.clock = clock;
+  }
+
+  /** <base>/chats, created with missing parents on every call. Rejects when it cannot be made. */
+  async getChatsDirectory(): Promise<FsLocation> {
+    const base = await this.locations.baseFilesDirectory();
+    const path = joinPath(base.path, CHATS);
+    await base.fs.mkdirp(path);
+    return { fs: base.fs, path };
+  }
+
+  /** <base>/chats/images, created with missing parents on every call. Rejects when it cannot be made. */
+  async getImagesDirectory(): Promise<FsLocation> {
+    const chats = await this.getChatsDirectory();
+    const path = joinPath(chats.path, IMAGES);
+    await chats.fs.mkdirp(path);
+    return { fs: chats.fs, path };
+  }
+
+  /**
+   * Every readable chat file directly in the chats directory (plain files
+   * ending in ".json"), newest save first ("createdAt" compared as text,
+   * descending; equal texts keep listing order). Files that cannot be read,
+   * decoded or read as a chat are left out and left alone. Never rejects: a
+   * directory that cannot be made or listed gives an empty list.
+   */
+  async loadAllChats(): Promise<ChatSessionModel[]> {
+    try {
+      const { fs, path } = await this.getChatsDirectory();
+      const objects = await readJsonObjects(fs, path, (name) => name.endsWith('.json'));
+      const chats: ChatSessionModel[] = [];
+      for (const object of objects) {
+        try {
+          chats.push(ChatSessionModel.fromJson(object));
+        } catch {
+          // A value of the wrong type: not a chat we can show.
+        }
+      }
+      return chats.sort((a, b) =>
+        a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Writes the whole chat to <chats>/<id>.json (compact JSON, replacing the
+   * file atomically) and resolves with the id used. Without an id, or with an
+   * id that is not one safe file-name segment, a new id is made from the
+   * current milliseconds, advanced past ids in use so no other chat is
+   * replaced. An empty title is stored as "New Chat"; "createdAt" is the
+   * local time of this save. Rejects when the directory or file cannot be
+   * written.
+   */
+  async saveOrUpdateChat(
+    chatId: string | null | undefined,
+    messages: readonly ChatMessageModel[],
+    title: string,
+  ): Promise<string> {
+    const { fs, path } = await this.getChatsDirectory();
+    let id = chatId ?? '';
+    let file = fileForId(path, id, '.json');
+    while (file === null) {
+      id = String(this.chatIds.next(this.clock.nowMs()));
+      const candidate = joinPath(path, `${id}.json`);
+      if (!(await fs.exists(candidate))) file = candidate;
+    }
+    const session = new ChatSessionModel({
+      chatId: id,
+      title: title === '' ? 'New Chat' : title,
+      createdAt: localDateTime(this.clock.nowMicros()),
+      messages,
+    });
+    await fs.writeText(file, JSON.stringify(session.toJson()));
+    return id;
+  }
+
+  /**
+   * Copies a picture into the chat images directory as "img_" + milliseconds
+   * + "." + the extension of the source's file name ("jpg" when the name has
+   * no "."), the number advanced so no copy replaces another. Resolves with
+   * the copy's path, or null when anything fails.
+   */
+  async saveImageToChatFolder(file: string): Promise<string | null> {
+    try {
+      const { fs, path } = await this.getImagesDirectory();
+      const name = lastPathSegment(file);
+      const dot = name.lastIndexOf('.');
+      const extension = dot === -1 ? 'jpg' : name.slice(dot + 1);
+      const target = await this.freeName(
+        fs,
+        path,
+        this.imageNumbers,
+        () => this.clock.nowMs(),
+        (n) => `img_${n}.${extension}`,
+      );
+      await fs.copyFile(file, target);
+      return target;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Copies a document into the chats directory as "attachment_" +
+   * microseconds + "_" + the name with each of < > : " / \ | ? * replaced by
+   * "_", the number advanced so no copy replaces another. Resolves with the
+   * copy's path, or null when anything fails.
+   */
+  async saveFileToChatFolder(file: string, name: string): Promise<string | null> {
+    try {
+      const { fs, path } = await this.getChatsDirectory();
+      const safeName = name.replace(/[<>:"/\\|?*]/g, '_');
+      const target = await this.freeName(
+        fs,
+        path,
+        this.attachmentNumbers,
+        () => this.clock.nowMicros(),
+        (n) => `attachment_${n}_${safeName}`,
+      );
+      await fs.copyFile(file, target);
+      return target;
+    } catch {
+      return null;
+    }
+  }
+
+  private async freeName(
+    fs: FsLocation['fs'],
+    directory: string,
+    numbers: UniqueNumbers,
+    now: () => number,
+    name: (n: number) => string,
+  ): Promise<string> {
+    for (;;) {
+      const candidate = joinPath(directory, name(numbers.next(now())));
+      if (!(await fs.exists(candidate))) return candidate;
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export * from './chat-records';
+export * from './chat-storage-service';

@@ -1,0 +1,2 @@
+export * from './user-model';
+export * from './user-service';
