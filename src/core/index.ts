@@ -1,5 +1,11 @@
 // Public surface of the product logic.
+export * from './chat';
 export * from './config';
 export * from './downloads';
+export * from './fs-paths';
+export * from './json';
+export * from './json-files';
+export * from './local-date-time';
 export type * from './ports';
+export * from './profile';
 export * from './search';
