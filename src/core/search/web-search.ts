@@ -1,4 +1,5 @@
 import { readSetting, serviceUrl } from '../config';
+import { isJsonObject } from '../json';
 import type { Fetch, Logger, Settings } from '../ports';
 import { WebSearchResult, WebSource } from './web-source';
 
@@ -129,7 +130,7 @@ export class TavilyWebSearchService {
       this.log(`[WEB SEARCH FAILED] ${errorText(error)}`);
       return failed(query, null, null);
     }
-    const results = isObject(payload) ? payload.results : undefined;
+    const results = isJsonObject(payload) ? payload.results : undefined;
     if (!Array.isArray(results)) {
       this.log('[WEB SEARCH FAILED] Invalid web search results payload');
       return failed(query, status, durationMs);
@@ -138,7 +139,7 @@ export class TavilyWebSearchService {
     const sources: WebSource[] = [];
     const seen = new Set<string>();
     for (const hit of results) {
-      if (!isObject(hit)) continue;
+      if (!isJsonObject(hit)) continue;
       const source = WebSource.fromTavilyJson(hit);
       if (!source.url.startsWith('http') || seen.has(source.url)) continue;
       seen.add(source.url);
@@ -167,10 +168,6 @@ export class TavilyWebSearchService {
 
 function failed(query: string, statusCode: number | null, durationMs: number | null) {
   return new WebSearchResult({ attempted: true, success: false, query, statusCode, durationMs });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The error's own message, with the cause's (a refused connection) when there is one. */

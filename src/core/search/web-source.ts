@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject, textForm } from '../json';
+
 /** The stored JSON form of a web source; keys in this order. */
 export interface WebSourceJson {
   readonly title: string;
@@ -64,8 +66,8 @@ export class WebSource {
       url,
       snippet: textOrEmpty(record.snippet),
       domain:
-        domain === undefined || domain === null ? WebSource._domainFromUrl(url) : textOf(domain),
-      publishedDate: isPresent(record.publishedDate) ? textOf(record.publishedDate) : null,
+        domain === undefined || domain === null ? WebSource._domainFromUrl(url) : textForm(domain),
+      publishedDate: isPresent(record.publishedDate) ? textForm(record.publishedDate) : null,
       score: scoreOf(record.score),
     });
   }
@@ -145,25 +147,16 @@ export class WebSearchResult {
   static readonly notSearched = new WebSearchResult({ attempted: false, success: false });
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+function asRecord(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The text form of a JSON value: strings as they are, objects and arrays as JSON. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 function textOrEmpty(value: unknown): string {
-  return isPresent(value) ? textOf(value) : '';
+  return isPresent(value) ? textForm(value) : '';
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
@@ -172,7 +165,7 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 function scoreOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (!isPresent(value)) return null;
-  const text = textOf(value).trim();
+  const text = textForm(value).trim();
   if (!DECIMAL.test(text)) return null;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : null;
