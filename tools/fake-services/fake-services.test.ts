@@ -102,13 +102,26 @@ describe('chat completions', () => {
       ],
     });
     const res = await post('/api/v1/chat/completions', chat('m', true));
-    const bytes = Buffer.from(await res.arrayBuffer());
-    expect(bytes.includes(Buffer.from([0x3a, 0x20, 0xff, 0x0a]))).toBe(true);
-    const text = bytes.toString('latin1');
-    expect(text.indexOf(': comment\n')).toBeLessThan(text.indexOf('data: {not json\n'));
-    expect(deltas(text.replace('data: {not json', '').replace('data: \xff', ''))).toEqual([
-      'Hello',
-      'world',
+    const text = Buffer.from(await res.arrayBuffer()).toString('latin1');
+    const shown = text
+      .split('\n')
+      .map((line) =>
+        line.startsWith('data: {"')
+          ? `delta ${JSON.parse(line.slice(6)).choices[0].delta.content}`
+          : line,
+      );
+    expect(shown).toEqual([
+      'delta Hello',
+      '',
+      ': comment',
+      'data: {not json',
+      'event: ping',
+      'data: \xff',
+      'delta world',
+      '',
+      'data: [DONE]',
+      '',
+      '',
     ]);
   });
 
@@ -173,6 +186,15 @@ describe('scripts', () => {
       (await (await post(path, chat(model, false))).json()).choices[0].message.content;
     expect(await read('/api/v1/chat/completions', 'm')).toBe('route');
     expect(await read('/openai/v1/chat/completions', 'm')).toBe('groq only');
+  });
+
+  test('a stream filter scripts a model apart as a conclusion and as a source', async () => {
+    fakes.scriptModel('openrouter/free', { status: 503 }, { stream: true });
+    fakes.scriptRoute('openrouter', { text: 'any one-shot' }, { stream: false });
+    const streamed = await post('/api/v1/chat/completions', chat('openrouter/free', true));
+    const oneShot = await post('/api/v1/chat/completions', chat('openrouter/free', false));
+    expect(streamed.status).toBe(503);
+    expect((await oneShot.json()).choices[0].message.content).toBe('any one-shot');
   });
 
   test('a script without a body keeps the default answer', async () => {
@@ -241,7 +263,7 @@ describe('other routes', () => {
 describe('control API', () => {
   test('scripts, lists requests and resets over HTTP, and is not recorded', async () => {
     const scripted = await post('/__control/script', {
-      target: { model: 'm' },
+      target: { model: 'm', stream: false },
       reply: [{ text: 'from control' }],
     });
     expect(scripted.status).toBe(200);

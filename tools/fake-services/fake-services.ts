@@ -76,17 +76,20 @@ export interface FakeServices {
     reply: FakeReply | readonly FakeReply[],
     options?: ScriptOptions,
   ): void;
-  /** `script({ model, service }, ...)`: without `service` it applies to OpenRouter and Groq. */
+  /**
+   * `script({ model, service, stream }, ...)`: without `service` it applies to OpenRouter and
+   * Groq; without `stream` to streamed and one-shot requests alike.
+   */
   scriptModel(
     model: string,
     reply: FakeReply | readonly FakeReply[],
-    options?: ScriptOptions & { readonly service?: ChatRoute },
+    options?: ScriptOptions & { readonly service?: ChatRoute; readonly stream?: boolean },
   ): void;
-  /** `script({ route }, ...)`: every request of the route that has no model script. */
+  /** `script({ route, stream }, ...)`: every request of the route that has no model script. */
   scriptRoute(
     route: RouteName,
     reply: FakeReply | readonly FakeReply[],
-    options?: ScriptOptions,
+    options?: ScriptOptions & { readonly stream?: boolean },
   ): void;
   /** Every request so far, in order of arrival (control calls excluded). A copy. */
   readonly requests: readonly RecordedRequest[];
@@ -184,7 +187,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       sendJson(res, 404, { error: { message: `No fake service at ${method} ${target.pathname}` } });
       return;
     }
-    const scripted = scripts.take(route, model);
+    const streamed = (body as { stream?: unknown } | undefined)?.stream === true;
+    const scripted = scripts.take(route, model, streamed);
     const reply =
       scripted && (hasBody(scripted) || !isOk(scripted))
         ? scripted
@@ -289,11 +293,20 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     script: (target, reply, scriptOptions) => scripts.set(target, reply, scriptOptions),
     scriptModel: (model, reply, scriptOptions) =>
       scripts.set(
-        scriptOptions?.service ? { model, service: scriptOptions.service } : { model },
+        {
+          model,
+          ...(scriptOptions?.service ? { service: scriptOptions.service } : {}),
+          ...(scriptOptions?.stream === undefined ? {} : { stream: scriptOptions.stream }),
+        },
         reply,
         scriptOptions,
       ),
-    scriptRoute: (route, reply, scriptOptions) => scripts.set({ route }, reply, scriptOptions),
+    scriptRoute: (route, reply, scriptOptions) =>
+      scripts.set(
+        { route, ...(scriptOptions?.stream === undefined ? {} : { stream: scriptOptions.stream }) },
+        reply,
+        scriptOptions,
+      ),
     get requests() {
       return [...recorded];
     },

@@ -7,9 +7,14 @@ export type ChatRoute = 'openrouter' | 'groq';
 /** Every route the fakes answer. */
 export type RouteName = ChatRoute | 'tavily' | 'version' | 'form';
 
-/** Whom a script is for: one model id (of one or both chat services) or a whole route. */
+/**
+ * Whom a script is for: one model id (of one or both chat services) or a whole route.
+ * `stream` narrows a chat script to streamed (true) or one-shot (false) requests, so that
+ * a model serving both as a source and as a conclusion can be scripted apart.
+ */
 export type ScriptTarget =
-  { readonly model: string; readonly service?: ChatRoute } | { readonly route: RouteName };
+  | { readonly model: string; readonly service?: ChatRoute; readonly stream?: boolean }
+  | { readonly route: RouteName; readonly stream?: boolean };
 
 /**
  * One step of a streamed (server-sent events) body, written in order.
@@ -102,11 +107,21 @@ export class ScriptStore {
 
   /**
    * The reply for one request, consuming a queued one. The most specific script wins:
-   * this service's model, any service's model, then the route; a queue before the kept reply.
+   * this service's model, any service's model, then the route, each first for this kind of
+   * request (streamed or one-shot); a queue before the kept reply.
    */
-  take(route: RouteName, model: string | undefined): FakeReply | undefined {
-    const keys = model === undefined ? [] : [`model:${route}:${model}`, `model:*:${model}`];
-    keys.push(`route:${route}`);
+  take(route: RouteName, model: string | undefined, stream: boolean): FakeReply | undefined {
+    const mode = String(stream);
+    const keys =
+      model === undefined
+        ? []
+        : [
+            `model:${route}:${mode}:${model}`,
+            `model:${route}:*:${model}`,
+            `model:*:${mode}:${model}`,
+            `model:*:*:${model}`,
+          ];
+    keys.push(`route:${route}:${mode}`, `route:${route}:*`);
     for (const key of keys) {
       const slot = this.slots.get(key);
       if (!slot) continue;
@@ -123,21 +138,27 @@ export class ScriptStore {
 }
 
 function keyOf(target: ScriptTarget): string {
-  if ('route' in target) return `route:${target.route}`;
-  return `model:${target.service ?? '*'}:${target.model}`;
+  const mode = target.stream === undefined ? '*' : String(target.stream);
+  if ('route' in target) return `route:${target.route}:${mode}`;
+  return `model:${target.service ?? '*'}:${mode}:${target.model}`;
 }
 
 /** Checks a script target that arrived as JSON; returns null when it is not one. */
 export function parseTarget(value: unknown): ScriptTarget | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
+  const stream = record.stream ?? undefined;
+  if (stream !== undefined && typeof stream !== 'boolean') return null;
+  const mode = stream === undefined ? {} : { stream };
   if (typeof record.route === 'string' && ROUTES.includes(record.route as RouteName)) {
-    return { route: record.route as RouteName };
+    return { route: record.route as RouteName, ...mode };
   }
   if (typeof record.model === 'string') {
-    const service = record.service;
-    if (service === undefined || service === null) return { model: record.model };
-    if (service === 'openrouter' || service === 'groq') return { model: record.model, service };
+    const service = record.service ?? undefined;
+    if (service === undefined) return { model: record.model, ...mode };
+    if (service === 'openrouter' || service === 'groq') {
+      return { model: record.model, service, ...mode };
+    }
   }
   return null;
 }
