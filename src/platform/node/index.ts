@@ -1,0 +1,2 @@
+export * from './node-file-system';
+export * from './node-locations';
