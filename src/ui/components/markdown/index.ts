@@ -1,0 +1,10 @@
+export { CodeBlockBuilder, CopyButton } from './code-block';
+export { MarkdownMessage, type MarkdownMessageProps } from './markdown-message';
+export {
+  type MarkdownServices,
+  MarkdownServicesProvider,
+  useMarkdownServices,
+} from './markdown-services';
+export { MathBuilder } from './math-builder';
+export { withMathPlaceholders } from './math-marking';
+export { loadMathTypesetter } from './math-typesetter';
