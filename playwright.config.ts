@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { APP_URL_VARIABLE } from './e2e/harness-env';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -13,16 +14,18 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-const port = 4871;
-
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
+  // The fake services and the app server start once, on ports the system picks.
+  globalSetup: './e2e/global-setup.ts',
+  // One worker: every test scripts the one set of fake services.
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    // Set by the global set-up; the `test` of e2e/fixtures.ts also supplies it.
+    baseURL: process.env[APP_URL_VARIABLE],
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -35,12 +38,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `tsx server/main.ts`,
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/config.json`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

@@ -1,0 +1,65 @@
+// What every browser test uses: `test` with the app's address as baseURL and a
+// `fake` fixture that scripts the fake services (reset before each test), and
+// `shot` for screenshots.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { FakeControl } from './fake-control';
+import { APP_URL_VARIABLE, FAKES_URL_VARIABLE, harnessUrl } from './harness-env';
+
+export { expect } from '@playwright/test';
+export { FakeControl } from './fake-control';
+
+export const test = base.extend<{ fake: FakeControl }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  baseURL: async ({}, use) => {
+    await use(harnessUrl(APP_URL_VARIABLE));
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  fake: async ({}, use) => {
+    const fake = new FakeControl(harnessUrl(FAKES_URL_VARIABLE));
+    await fake.reset();
+    await use(fake);
+  },
+});
+
+/** Git ignores this folder. */
+const SCREENSHOT_DIR = join(import.meta.dirname, '..', 'screenshots');
+
+/** Lets the page react to a change (listeners, a render) before it is pictured. */
+function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Saves a screenshot of the page as screenshots/<name>.png; with `dark`, as
+ * <name>-light.png and <name>-dark.png, the second with the system colour
+ * scheme switched to dark (the app follows it in its "System" theme mode).
+ * Animations are stopped at their end so both pictures are stable.
+ */
+export async function shot(
+  page: Page,
+  name: string,
+  options: { dark?: boolean } = {},
+): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  if (!options.dark) {
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
+    return;
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await nextFrames(page);
+  await page.screenshot({
+    path: join(SCREENSHOT_DIR, `${name}-light.png`),
+    animations: 'disabled',
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await nextFrames(page);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-dark.png`), animations: 'disabled' });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
