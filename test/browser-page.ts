@@ -1,0 +1,106 @@
+// Runs a module in headless Chromium: bundles `entry` with Vite, serves it
+// from a loopback server on a free port, and opens it in a fresh page.
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH. */
+export function chromiumExecutable(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'silent',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: resolve(repoRoot, entry), formats: ['es'], fileName: 'bundle' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  for (const output of outputs) {
+    for (const chunk of output.output) {
+      if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code;
+    }
+  }
+  throw new Error(`no bundle built from ${entry}`);
+}
+
+export interface BundlePage {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens `entry` (a path from the repository root) in headless Chromium. The
+ * page is served from http://127.0.0.1 (a secure context, so OPFS works);
+ * the promise settles once the module has run its top level.
+ */
+export async function openBundlePage(entry: string): Promise<BundlePage> {
+  const code = await bundle(entry);
+  const server: Server = createServer((req, res) => {
+    if (req.url === '/bundle.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(code);
+    } else if (req.url === '/') {
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(
+          '<!doctype html><meta charset="utf-8"><script type="module" src="/bundle.js"></script>',
+        );
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  let browser: Browser | null = null;
+  const close = async (): Promise<void> => {
+    await browser?.close();
+    await new Promise<void>((done) => server.close(() => done()));
+  };
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumExecutable(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(
+      () => (globalThis as { harnessReady?: boolean }).harnessReady === true,
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
