@@ -2,6 +2,7 @@
 export * from './chat';
 export * from './config';
 export * from './downloads';
+export * from './engine';
 export * from './fs-paths';
 export * from './json';
 export * from './json-files';

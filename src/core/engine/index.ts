@@ -1,0 +1,3 @@
+export * from './model-catalogue';
+export * from './openrouter-client';
+export * from './sse';

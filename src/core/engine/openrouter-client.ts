@@ -1,0 +1,270 @@
+// The OpenRouter chat-completions request that every model call of the app
+// shares, and the two ways its reply is read: one-shot JSON and streamed
+// server-sent events.
+import { readSetting, serviceUrl } from '../config';
+import { isJsonObject, type JsonObject, textForm } from '../json';
+import type { Fetch, Settings } from '../ports';
+import { sseDataTexts } from './sse';
+
+export const OPENROUTER_CHAT_COMPLETIONS_PATH = '/api/v1/chat/completions';
+
+/** The title the service shows for our requests. */
+export const OPENROUTER_APP_TITLE = 'Veltro LLM';
+
+export type ChatRole = 'system' | 'user' | 'assistant';
+
+export interface ChatCompletionMessage {
+  readonly role: ChatRole;
+  readonly content: string;
+}
+
+export interface ChatCompletionRequest {
+  /** One OpenRouter model id. */
+  readonly model: string;
+  readonly messages: readonly ChatCompletionMessage[];
+  readonly maxTokens: number;
+  readonly temperature: number;
+  /** False for a one-shot reply, true for a streamed one. */
+  readonly stream: boolean;
+}
+
+/** The JSON body: members "model", "messages", "max_tokens", "temperature", "stream", in this order. */
+export function chatCompletionBody(request: ChatCompletionRequest): string {
+  return JSON.stringify({
+    model: request.model,
+    messages: request.messages.map((message) => ({
+      role: message.role,
+      content: message.content,
+    })),
+    max_tokens: request.maxTokens,
+    temperature: request.temperature,
+    stream: request.stream,
+  });
+}
+
+/** Exactly the four headers of every request, in order. `apiKey` is sent as given. */
+export function openRouterHeaders(apiKey: string, siteUrl: string): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${apiKey}`,
+    'HTTP-Referer': siteUrl,
+    'X-Title': OPENROUTER_APP_TITLE,
+  };
+}
+
+export interface SendChatCompletionOptions {
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  /** Sent as given: each caller applies its own clean-up of the configured key. */
+  readonly apiKey: string;
+  readonly request: ChatCompletionRequest;
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * POSTs one chat-completions request to the configured OpenRouter host and
+ * resolves with the response, whatever its status. Rejects like a failed
+ * connection when the host setting is empty, so nothing is ever sent to a
+ * made-up address. The caller owns the response body: it must be read to its
+ * end or cancelled (see `readOneShotReply`, `streamedPieces`, `readErrorBody`,
+ * `discardBody`).
+ */
+export async function sendChatCompletion(options: SendChatCompletionOptions): Promise<Response> {
+  const url = serviceUrl(options.settings, 'OPENROUTER_BASE_URL', OPENROUTER_CHAT_COMPLETIONS_PATH);
+  if (url === null) throw new Error('OPENROUTER_BASE_URL is not configured');
+  return options.fetch(url, {
+    method: 'POST',
+    headers: openRouterHeaders(options.apiKey, readSetting(options.settings, 'APP_SITE_URL')),
+    body: chatCompletionBody(options.request),
+    signal: options.signal,
+  });
+}
+
+/**
+ * Decodes a whole body by its Content-Type: UTF-8 for "application/json"
+ * without a charset, the named charset when it is one the platform knows,
+ * Latin-1 otherwise. With `fatal`, bytes that are not valid in the charset
+ * throw a TypeError; without, they become U+FFFD.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fatal: boolean): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset !== null) {
+    const decoder = textDecoderFor(charset, fatal);
+    if (decoder !== null) return decoder.decode(bytes); // else unknown or Latin-1: below
+  } else if (mediaType === 'application/json') {
+    return new TextDecoder('utf-8', { fatal }).decode(bytes);
+  }
+  return decodeLatin1(bytes);
+}
+
+function parseContentType(contentType: string | null): {
+  mediaType: string;
+  charset: string | null;
+} {
+  if (contentType === null) return { mediaType: '', charset: null };
+  const parts = contentType.split(';');
+  const mediaType = (parts[0] ?? '').trim().toLowerCase();
+  let charset: string | null = null;
+  for (const parameter of parts.slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq === -1) continue;
+    if (parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (value !== '') charset = value;
+  }
+  return { mediaType, charset };
+}
+
+// Web platforms read these labels as windows-1252; a body that names them
+// means ISO-8859-1, so they are decoded byte for byte.
+const LATIN1_LABELS =
+  /^(?:iso-?8859-1|iso_8859-1(?::1987)?|latin-?1|l1|us-ascii|ascii|cp819|ibm819)$/i;
+
+function textDecoderFor(charset: string, fatal: boolean): TextDecoder | null {
+  if (LATIN1_LABELS.test(charset)) return null;
+  try {
+    return new TextDecoder(charset, { fatal });
+  } catch {
+    return null; // not a charset this platform knows
+  }
+}
+
+/** ISO-8859-1: every byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 8192) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+  }
+  return parts.join('');
+}
+
+/** A decoded JSON value as text (see `textForm`); null and absent values give null. */
+function valueText(value: unknown): string | null {
+  return value === null || value === undefined ? null : textForm(value);
+}
+
+function firstChoice(json: unknown): JsonObject | null {
+  if (!isJsonObject(json) || !Array.isArray(json.choices)) return null;
+  const choice: unknown = json.choices[0];
+  return isJsonObject(choice) ? choice : null;
+}
+
+/**
+ * The reply text of a one-shot completion: `choices[0].message.content` when
+ * it is a text that is not blank, or else, for an array of content parts,
+ * the "text" of each part object that is not blank, joined by line feeds.
+ * Returned trimmed; null when there is no usable text (an empty response).
+ */
+export function replyTextOf(json: unknown): string | null {
+  const message = firstChoice(json)?.message;
+  if (!isJsonObject(message)) return null;
+  const content = message.content;
+  if (Array.isArray(content)) {
+    const texts: string[] = [];
+    for (const part of content) {
+      if (!isJsonObject(part)) continue;
+      const text = valueText(part.text) ?? '';
+      if (text.trim() !== '') texts.push(text);
+    }
+    const joined = texts.join('\n').trim();
+    return joined === '' ? null : joined;
+  }
+  const text = valueText(content)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+/**
+ * Reads a status-200 one-shot reply to its end: decodes it by its charset,
+ * parses the JSON and returns the reply text (see `replyTextOf`), or null for
+ * an empty response. Rejects when the body cannot be read, decoded or parsed.
+ */
+export async function readOneShotReply(response: Response): Promise<string | null> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const text = decodeBody(bytes, response.headers.get('Content-Type'), true);
+  return replyTextOf(JSON.parse(text));
+}
+
+/**
+ * Reads a body to its end as text for a log line, decoded leniently: UTF-8 by
+ * default (`byCharset` false), or by its Content-Type charset. Never rejects:
+ * a body that cannot be read gives the empty text.
+ */
+export async function readErrorBody(response: Response, byCharset = false): Promise<string> {
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (byCharset) return decodeBody(bytes, response.headers.get('Content-Type'), false);
+    return new TextDecoder('utf-8').decode(bytes);
+  } catch {
+    return '';
+  }
+}
+
+/** Cancels a body that is not wanted, so its connection is released. Never rejects. */
+export async function discardBody(response: Response): Promise<void> {
+  if (response.body === null || response.bodyUsed) return;
+  await response.body.cancel().catch(() => {});
+}
+
+/** The answer piece of one streamed data text: `choices[0].delta.content` as text, or null when absent or the text is not JSON. */
+export function streamedPieceOf(data: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const delta = firstChoice(json)?.delta;
+  return isJsonObject(delta) ? valueText(delta.content) : null;
+}
+
+/**
+ * The pieces of a status-200 streamed reply, in order, each unchanged: data
+ * lines that are not JSON or carry no piece are skipped, and pieces of white
+ * space only are dropped. Ends at "[DONE]" (cancelling the rest of the body)
+ * or at the end of the body. Throws when the body breaks or is not valid
+ * UTF-8, and when `signal` aborts; leaving the loop early cancels the body.
+ */
+export async function* streamedPieces(
+  response: Response,
+  signal?: AbortSignal,
+): AsyncGenerator<string, void, undefined> {
+  for await (const data of sseDataTexts(response.body, signal)) {
+    if (data === '[DONE]') return;
+    const piece = streamedPieceOf(data);
+    if (piece !== null && piece.trim() !== '') yield piece;
+  }
+}
+
+/**
+ * The text of a thrown value for a log line: the message, with the cause's
+ * message when there is one (fetch hides the reason, say a refused
+ * connection, in the cause).
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    const base = error.message === '' ? error.name : error.message;
+    if (cause instanceof Error && cause.message !== '' && cause.message !== base) {
+      return `${base} (${cause.message})`;
+    }
+    return base;
+  }
+  return String(error);
+}
+
+/**
+ * `text` with every occurrence of each secret replaced by "[redacted]", for
+ * log lines that carry outside text (error bodies, error messages) which
+ * might echo a key back. Secrets shorter than four characters are left
+ * alone: they would match ordinary words.
+ */
+export function redacted(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret.length >= 4 && out.includes(secret)) out = out.split(secret).join('[redacted]');
+  }
+  return out;
+}
