@@ -1,13 +1,13 @@
 // Response headers the local server sends. It hands out settings that include
 // keys, so nothing here invites another origin in: no CORS headers anywhere.
 
-/** The app's pages: our own scripts only, inline styles (Ionic sets them), pictures from the web. */
+/** The app's pages: our own scripts only, inline styles (Ionic sets them), pictures from anywhere (answers link them). */
 export const PAGE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data: blob:",
+    "img-src 'self' http: https: data: blob:",
     "font-src 'self' data:",
     "connect-src 'self' data: blob:",
     "media-src 'self' blob: data:",
