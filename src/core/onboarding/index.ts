@@ -1,0 +1,2 @@
+export * from './onboarding-form-post';
+export * from './profile-form';

@@ -1,0 +1,71 @@
+import { readSetting } from '../config';
+import type { Fetch, Settings } from '../ports';
+
+/** How long the form post may take before the flow goes on without it. */
+export const FORM_POST_TIMEOUT_MS = 4000;
+
+/** What the maker's form-collection endpoint is sent. */
+export interface OnboardingFormData {
+  /** The trimmed name. */
+  readonly name: string;
+  /** The trimmed e-mail address. */
+  readonly email: string;
+  /** The date of birth's ISO text, or null when none was chosen ("Not provided" is sent). */
+  readonly dob: string | null;
+}
+
+/** How the post went: answered 200, failed in any way, or not sent because no endpoint is set. */
+export type FormPostOutcome = 'sent' | 'failed' | 'skipped';
+
+export interface FormPostDependencies {
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Posts the new user's name, e-mail and date of birth as JSON to the
+ * configured FORM_ENDPOINT_URL, waiting at most four seconds. Resolves
+ * 'sent' on status 200, 'failed' on any other status, a network error or
+ * the time limit (the request is then aborted), 'skipped' when no endpoint
+ * is configured. Never rejects.
+ */
+export async function postOnboardingForm(
+  deps: FormPostDependencies,
+  data: OnboardingFormData,
+): Promise<FormPostOutcome> {
+  const url = readSetting(deps.settings, 'FORM_ENDPOINT_URL').trim();
+  if (url === '') return 'skipped';
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'failed'>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve('failed');
+    }, deps.timeoutMs ?? FORM_POST_TIMEOUT_MS);
+  });
+  const post = (async (): Promise<FormPostOutcome> => {
+    try {
+      const response = await deps.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({
+          name: data.name,
+          email: data.email,
+          dob: data.dob ?? 'Not provided',
+        }),
+        signal: controller.signal,
+      });
+      // The whole answer counts: a connection cut in its body is a failed post.
+      await response.arrayBuffer();
+      return response.status === 200 ? 'sent' : 'failed';
+    } catch {
+      return 'failed';
+    }
+  })();
+  try {
+    return await Promise.race([post, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
