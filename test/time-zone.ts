@@ -1,11 +1,12 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll } from 'vitest';
 
-/** Runs the tests of the calling file in the given IANA time zone, restoring the old one afterwards. */
+/**
+ * Runs the calling test file in the given IANA time zone from now on
+ * (module-level tables included), restoring the old zone after its tests.
+ */
 export function pinTimeZone(zone: string): void {
   const previous = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
+  process.env.TZ = zone;
   afterAll(() => {
     if (previous === undefined) delete process.env.TZ;
     else process.env.TZ = previous;

@@ -1,0 +1,2 @@
+export * from './roundtable-history-store';
+export * from './roundtable-records';
