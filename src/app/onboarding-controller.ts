@@ -1,0 +1,213 @@
+// The first-run flow's state: the intro and profile pages, the profile form
+// with its validation, pickers and theme choice, and the submission that
+// saves the first profile and tells the maker's form endpoint.
+import {
+  birthDayIsoText,
+  type Clock,
+  type Fetch,
+  FIRST_BIRTH_DAY,
+  INITIAL_BIRTH_DAY,
+  type Pickers,
+  postOnboardingForm,
+  type Settings,
+  sameDay,
+  today,
+  UserModel,
+  validateEmail,
+  validateName,
+} from '../core';
+import {
+  type ThemeController,
+  type ThemeName,
+  themeModeFromName,
+  themeNameFromMode,
+} from './theme-controller';
+
+/** The theme drop-down's items, in their order. */
+export const THEME_CHOICES: readonly ThemeName[] = ['System', 'Light', 'Dark'];
+
+/** The persona a new profile answers with by default. */
+const DEFAULT_PERSONA = 'Vantor X.7';
+
+/** How long the "Loading..." popup stays before it closes itself. */
+export const LOADING_POPUP_MS = 2000;
+
+export interface OnboardingSnapshot {
+  /** 0 the intro page, 1 the profile page. */
+  readonly page: 0 | 1;
+  readonly name: string;
+  readonly email: string;
+  /** The chosen day (local midnight), or null. */
+  readonly dateOfBirth: Date | null;
+  /** The chosen picture's path in the app's file system, or null. */
+  readonly picturePath: string | null;
+  readonly preferredTheme: ThemeName;
+  /** The messages under the fields after the last "Complete Setup"; null where the field passed. */
+  readonly nameError: string | null;
+  readonly emailError: string | null;
+  /** "Complete Setup" is running; further presses are ignored. */
+  readonly submitting: boolean;
+}
+
+export interface OnboardingDependencies {
+  readonly userService: { saveUserProfile(profile: UserModel): Promise<void> };
+  readonly themeController: ThemeController;
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly pickers: Pick<Pickers, 'pickDate' | 'pickImages'>;
+  /** Shows the "Loading..." popup, which closes itself after LOADING_POPUP_MS. Not awaited. */
+  readonly showLoadingPopup: () => void;
+  /** Replaces onboarding with the licences screen. */
+  readonly openLicenses: () => void;
+  /** The form post's time limit; four seconds unless a test says otherwise. */
+  readonly formTimeoutMs?: number;
+}
+
+/**
+ * The state of the onboarding screen. The form always starts empty; the
+ * theme starts from the app's current theme mode.
+ */
+export class OnboardingController {
+  private readonly deps: OnboardingDependencies;
+  private readonly listeners = new Set<() => void>();
+  private _disposed = false;
+  private snapshot: OnboardingSnapshot;
+
+  constructor(deps: OnboardingDependencies) {
+    this.deps = deps;
+    this.snapshot = {
+      page: 0,
+      name: '',
+      email: '',
+      dateOfBirth: null,
+      picturePath: null,
+      preferredTheme: themeNameFromMode(deps.themeController.value),
+      nameError: null,
+      emailError: null,
+      submitting: false,
+    };
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): OnboardingSnapshot => this.snapshot;
+
+  dispose(): void {
+    this._disposed = true;
+    this.listeners.clear();
+  }
+
+  /** "Get Started" (1) and the back arrow (0); the form keeps its content. */
+  showPage(page: 0 | 1): void {
+    this.update({ page });
+  }
+
+  setName(name: string): void {
+    this.update({ name });
+  }
+
+  setEmail(email: string): void {
+    this.update({ email });
+  }
+
+  /**
+   * Opens the date picker (1 January 1900 to today, always showing
+   * 1 January 2000 first). A new day replaces the chosen one; a cancelled or
+   * failed pick changes nothing.
+   */
+  async _pickDate(): Promise<void> {
+    let day: Date | null;
+    try {
+      day = await this.deps.pickers.pickDate({
+        initial: INITIAL_BIRTH_DAY(),
+        first: FIRST_BIRTH_DAY(),
+        last: today(this.deps.clock.nowMs()),
+      });
+    } catch {
+      return;
+    }
+    if (day === null || this._disposed) return;
+    const current = this.snapshot.dateOfBirth;
+    if (current !== null && sameDay(current, day)) return;
+    this.update({ dateOfBirth: new Date(day.getFullYear(), day.getMonth(), day.getDate()) });
+  }
+
+  /** Opens the gallery (quality 85); the picked picture replaces the chosen one, a cancel changes nothing. */
+  async _pickImage(): Promise<void> {
+    let picked: Awaited<ReturnType<Pickers['pickImages']>>;
+    try {
+      picked = await this.deps.pickers.pickImages({ multiple: false, quality: 85 });
+    } catch {
+      return;
+    }
+    const [picture] = picked;
+    if (picture === undefined || this._disposed) return;
+    this.update({ picturePath: picture.path });
+  }
+
+  /** Keeps the choice and switches the whole app's theme at once. */
+  _onThemeChanged(value: ThemeName): void {
+    this.update({ preferredTheme: value });
+    this.deps.themeController.value = themeModeFromName(value);
+  }
+
+  /**
+   * "Complete Setup": validates, saves the first profile (onboarding not yet
+   * complete), posts the form (at most four seconds; a failure only shows
+   * the "Loading..." popup) and opens the licences screen. A failed save
+   * stops silently with the form as it was. Never rejects.
+   */
+  async _submit(): Promise<void> {
+    if (this.snapshot.submitting || this._disposed) return;
+    const { name, email, dateOfBirth, picturePath, preferredTheme } = this.snapshot;
+    const nameError = validateName(name);
+    const emailError = validateEmail(email);
+    this.update({ nameError, emailError });
+    if (nameError !== null || emailError !== null) return;
+
+    this.update({ submitting: true });
+    const dob = dateOfBirth === null ? null : birthDayIsoText(dateOfBirth);
+    const profile = new UserModel({
+      id: String(this.deps.clock.nowMs()),
+      displayName: name.trim(),
+      email: email.trim(),
+      dob,
+      profilePicPath: picturePath,
+      preferredTheme,
+      defaultModel: DEFAULT_PERSONA,
+      onboardingComplete: false,
+    });
+    try {
+      await this.deps.userService.saveUserProfile(profile);
+    } catch {
+      this.update({ submitting: false });
+      return;
+    }
+    const outcome = await postOnboardingForm(
+      {
+        settings: this.deps.settings,
+        fetch: this.deps.fetch,
+        ...(this.deps.formTimeoutMs === undefined ? {} : { timeoutMs: this.deps.formTimeoutMs }),
+      },
+      { name: profile.displayName, email: profile.email ?? '', dob },
+    );
+    if (outcome === 'failed') this.deps.showLoadingPopup();
+    if (this._disposed) return;
+    this.update({ submitting: false });
+    this.deps.openLicenses();
+  }
+
+  private update(change: Partial<OnboardingSnapshot>): void {
+    if (this._disposed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
