@@ -308,6 +308,24 @@ test.describe('pickers', () => {
     expect(await picked).toEqual([1994, 7, 23]);
     await expect(input).toHaveCount(0);
   });
+
+  test('a date pick left open ends as dismissed when the next picker opens', async ({ page }) => {
+    await openHarness(page);
+    const dismissed = page.evaluate(() =>
+      window.veltroHarness.pickers.pickDate({
+        initial: new Date(2000, 0, 1),
+        first: new Date(1900, 0, 1),
+        last: new Date(2026, 11, 19),
+      }),
+    );
+    await expect(page.locator('input[data-veltro-picker="date"]')).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser');
+    const next = page.evaluate(() => window.veltroHarness.pickers.pickImages({ multiple: false }));
+    expect(await dismissed).toBeNull();
+    await expect(page.locator('input[data-veltro-picker="date"]')).toHaveCount(0);
+    await (await chooser).element().dispatchEvent('cancel');
+    expect(await next).toEqual([]);
+  });
 });
 
 test('the image download offers the picture as Veltro_IMG_<ms>.<extension>', async ({ page }) => {

@@ -133,7 +133,11 @@ export class WebPickers implements Pickers {
     return { fs, path: joinPath(path, top) };
   }
 
-  /** The date input's picker, showing `initial`, limited to `first`..`last`; null when dismissed. */
+  /**
+   * The date input's picker, showing `initial`, limited to `first`..`last`.
+   * Resolves with the chosen day (local midnight); null when dismissed, which
+   * the browser may only reveal when the next picker opens.
+   */
   pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
     this.cancelOpen?.();
     const input = this.doc.createElement('input');
@@ -166,11 +170,10 @@ export class WebPickers implements Pickers {
         const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
         finish(match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null);
       });
+      // Browsers say little when a date picker is dismissed (focus events fire while a
+      // phone's date dialog is open, too): a dismissed pick ends when the next one opens.
       input.addEventListener('cancel', () => finish(null));
-      // Leaving the field without a choice is a dismissal; a change arriving with it wins.
-      input.addEventListener('blur', () => setTimeout(() => finish(null), 0));
       this.cancelOpen = () => finish(null);
-      input.focus({ preventScroll: true });
       try {
         input.showPicker();
       } catch {
