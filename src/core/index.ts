@@ -1,4 +1,5 @@
 // Public surface of the product logic.
+export * from './backup';
 export * from './chat';
 export * from './config';
 export * from './downloads';
@@ -10,4 +11,5 @@ export * from './local-date-time';
 export * from './onboarding';
 export type * from './ports';
 export * from './profile';
+export * from './roundtable';
 export * from './search';
