@@ -1,21 +1,81 @@
+// The web target's entry: picks the browser adapters, runs the start-up
+// sequence, then shows the app.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/text-alignment.css';
+import './ui/theme/theme.css';
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppServices, type PlatformAdapters, startApp } from './app/services';
+import { resolveBrightness } from './app/theme-controller';
+import type { FileSystem, Logger, Settings } from './core';
+import { MemoryFileSystem } from './platform/memory';
+import { SystemClock } from './platform/system-clock';
+import { WebClipboard } from './platform/web/clipboard';
+import { loadConfigSettings } from './platform/web/config-settings';
+import { WebHaptics } from './platform/web/haptics';
+import { WebHomeWidgetChannel } from './platform/web/home-widget-channel';
+import { WebImageSaver } from './platform/web/image-saver';
+import { OpfsFileSystem } from './platform/web/opfs-file-system';
+import { webLocations } from './platform/web/opfs-locations';
+import { WebPermissions } from './platform/web/permissions';
+import { WebPickers } from './platform/web/pickers';
+import { WebPushService } from './platform/web/push-service';
+import { createRelayFetch } from './platform/web/relay-fetch';
+import { WebUrlLauncher } from './platform/web/url-launcher';
+import { MyApp } from './ui/app';
+import { applyBrightness, installThemeStyles, systemPrefersDark } from './ui/theme';
 
-// Placeholder shell until the chat screens land.
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Veltro LLM</h1>
-      <p>Multiple AI models, one synthesized answer.</p>
-    </main>
+/** The origin private file system; memory when the browser refuses it, so the app still runs. */
+async function appFileSystem(log: Logger): Promise<FileSystem> {
+  try {
+    return await OpfsFileSystem.originRoot();
+  } catch (error) {
+    log(`[STORAGE] private file system unavailable, nothing will be kept: ${String(error)}`);
+    return new MemoryFileSystem();
+  }
+}
+
+async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
+  const log: Logger = (line) => console.debug(line);
+  const locations = webLocations(await appFileSystem(log));
+  return {
+    settings,
+    fetch: createRelayFetch({ settings }),
+    log,
+    clock: new SystemClock(),
+    locations,
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    imageSaver: new WebImageSaver(),
+    haptics: new WebHaptics(),
+    pickers: new WebPickers({ locations }),
+    permissions: new WebPermissions(),
+    pushService: new WebPushService(),
+    homeWidgetChannel: new WebHomeWidgetChannel(),
+  };
+}
+
+async function main(root: HTMLElement): Promise<void> {
+  installThemeStyles();
+  const services = createAppServices(await webAdapters(await loadConfigSettings()));
+  await startApp(services);
+  // The restored theme is in place before the first frame, so nothing flashes.
+  applyBrightness(resolveBrightness(services.themeController.value, systemPrefersDark()), {
+    animate: false,
+  });
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp services={services} />
+    </StrictMode>,
   );
 }
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+if (root) void main(root);

@@ -1,0 +1,236 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+
+const SCREENSHOTS = join(import.meta.dirname, '..', 'screenshots');
+
+/** A blank page of the app's origin, answered by the test itself, that does not start the app. */
+const SEED_PAGE = '/__seed__';
+
+/** Writes the profile file into the origin's private file system before the app starts. */
+async function seedProfile(page: Page, profile: Record<string, unknown>): Promise<void> {
+  await page.route(SEED_PAGE, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(SEED_PAGE);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const files = await root.getDirectoryHandle('files', { create: true });
+    const user = await files.getDirectoryHandle('user', { create: true });
+    const file = await user.getFileHandle('user_profile.json', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(profile));
+}
+
+function profile(preferredTheme: string | null, onboardingComplete = true) {
+  return {
+    id: '1700000000000',
+    displayName: 'Ada Lovelace',
+    email: 'ada@example.com',
+    dob: null,
+    profilePicPath: null,
+    preferredTheme,
+    defaultModel: 'Vantor X.7',
+    onboardingComplete,
+  };
+}
+
+const splash = (page: Page) => page.getByTestId('splash');
+const splashBackground = (page: Page) =>
+  splash(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+const isDark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+/** Holds the splash's fade at its start, so a test can look at the splash for as long as it needs. */
+async function holdSplashFade(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const animation = animate.call(this, keyframes, options);
+      if (this instanceof HTMLElement && this.dataset.testid === 'splash-fade') animation.pause();
+      return animation;
+    };
+  });
+}
+
+/** Moves the held fade to its end (fully shown) without finishing it. */
+const showHeldSplash = (page: Page) =>
+  page.getByTestId('splash-fade').evaluate((el) => {
+    const [fade] = el.getAnimations();
+    if (fade) fade.currentTime = 1400;
+  });
+
+/** Lets the held fade finish, which hands over to the routing decision. */
+const releaseSplash = (page: Page) =>
+  page.getByTestId('splash-fade').evaluate((el) => {
+    for (const fade of el.getAnimations()) fade.finish();
+  });
+
+const LIGHT_SPLASH = 'rgb(249, 250, 252)';
+const DARK_SPLASH = 'rgb(13, 14, 17)';
+
+test('the app page has its title and language', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Veltro LLM');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+});
+
+test('with empty storage the splash fades in, then onboarding replaces it', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await holdSplashFade(page);
+  await page.goto('/');
+  await expect(splash(page).getByRole('heading', { name: 'Veltro LLM' })).toBeVisible();
+  await expect(splash(page).getByText('BY BRIVAN TECH', { exact: true })).toBeVisible();
+  await expect(splash(page).locator('img.veltro-splash-logo')).toHaveJSProperty('complete', true);
+
+  const fades = await page
+    .getByTestId('splash-fade')
+    .evaluate((el) => el.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming()));
+  expect(fades).toEqual([expect.objectContaining({ duration: 1400, easing: 'ease-in' })]);
+  // Until the fade has completed nothing is decided.
+  await expect(page.getByTestId('splash-fade')).toHaveCSS('opacity', '0');
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/$/);
+
+  await releaseSplash(page);
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByTestId('placeholder-screen').getByText('Welcome')).toBeVisible();
+  await expect(splash(page)).toHaveCount(0);
+});
+
+test('an unfinished profile keeps its theme and still goes to onboarding', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await seedProfile(page, profile('Dark', false));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  expect(await isDark(page)).toBe(true);
+});
+
+test('a completed profile goes to the chat screen; back never returns to the splash', async ({
+  page,
+}) => {
+  await seedProfile(page, profile('Light'));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(splash(page)).toHaveCount(0);
+  // The splash was replaced, so the entry before /chat is the page that seeded the profile.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${SEED_PAGE}$`));
+});
+
+test.describe('the splash in both themes', () => {
+  for (const [theme, device, background, title, maker] of [
+    ['Light', 'dark', LIGHT_SPLASH, 'rgb(0, 0, 0)', 'rgba(0, 0, 0, 0.4)'],
+    ['Dark', 'light', DARK_SPLASH, 'rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.4)'],
+  ] as const) {
+    test(`a stored "${theme}" wins over a ${device} device`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: device });
+      await seedProfile(page, profile(theme));
+      await holdSplashFade(page);
+      await page.goto('/');
+      await expect(splash(page)).toBeVisible();
+      await showHeldSplash(page);
+      await expect(page.getByTestId('splash-fade')).toHaveCSS('opacity', '1');
+      expect(await isDark(page)).toBe(theme === 'Dark');
+      expect(await splashBackground(page)).toBe(background);
+      const colours = await splash(page).evaluate((el) => ({
+        title: getComputedStyle(el.querySelector('h1') as Element).color,
+        maker: getComputedStyle(el.querySelector('p') as Element).color,
+      }));
+      expect(colours).toEqual({ title, maker });
+      // Not the harness's shot(): it would finish the held fade mid-picture.
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOTS, `splash-${theme.toLowerCase()}.png`) });
+      await releaseSplash(page);
+      await expect(page).toHaveURL(/\/chat$/);
+    });
+  }
+});
+
+test('the system mode follows the device, live', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await seedProfile(page, profile('System'));
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  expect(await isDark(page)).toBe(true);
+  expect(await splashBackground(page)).toBe(DARK_SPLASH);
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => isDark(page)).toBe(false);
+  await expect.poll(() => splashBackground(page)).toBe(LIGHT_SPLASH);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => isDark(page)).toBe(true);
+});
+
+test('a theme change cross-fades over 200 ms', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  // Start watching before the device switches, then collect the transition's animations.
+  await page.evaluate(() => {
+    const w = window as unknown as { fadeDurations: Promise<number[]> };
+    const dark = window.matchMedia('(prefers-color-scheme: dark)');
+    w.fadeDurations = new Promise<void>((resolve) =>
+      dark.addEventListener('change', () => resolve(), { once: true }),
+    ).then(async () => {
+      const seen = new Set<number>();
+      for (let frame = 0; frame < 20; frame += 1) {
+        await new Promise(requestAnimationFrame);
+        for (const animation of document.getAnimations()) {
+          const effect = animation.effect as KeyframeEffect | null;
+          if (effect?.pseudoElement?.startsWith('::view-transition')) {
+            seen.add(Number(effect.getTiming().duration));
+          }
+        }
+      }
+      return [...seen];
+    });
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const durations = await page.evaluate(
+    () => (window as unknown as { fadeDurations: Promise<number[]> }).fadeDurations,
+  );
+  expect(durations).toEqual([200]);
+  expect(await isDark(page)).toBe(true);
+});
+
+test('the pages after the splash wear the stored theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await seedProfile(page, profile('Dark'));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/chat$/);
+  const roles = await page.evaluate(() => {
+    const style = getComputedStyle(document.documentElement);
+    const read = (name: string) => style.getPropertyValue(name).trim();
+    return {
+      background: read('--ion-background-color'),
+      accent: read('--ion-color-primary'),
+      text: read('--ion-text-color'),
+      scheme: style.colorScheme,
+    };
+  });
+  expect(roles).toEqual({
+    background: '#000000',
+    accent: '#00A3FF',
+    text: '#FFFFFF',
+    scheme: 'dark',
+  });
+  const pageBackground = await page
+    .getByTestId('placeholder-screen')
+    .locator('ion-content')
+    .evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector('#background-content');
+      return inner ? getComputedStyle(inner).backgroundColor : null;
+    });
+  expect(pageBackground).toBe('rgb(0, 0, 0)');
+  await shot(page, 'chat-placeholder-dark');
+});
+
+test('an unknown address goes through the splash', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await expect(page).toHaveURL(/\/onboarding$/);
+});

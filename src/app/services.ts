@@ -1,0 +1,82 @@
+import {
+  ChatStorageService,
+  type Clipboard,
+  type Clock,
+  type Fetch,
+  type Haptics,
+  type HomeWidgetChannel,
+  type ImageSaver,
+  type Locations,
+  type Logger,
+  type Permissions,
+  type Pickers,
+  type PushService,
+  RoundTableHistoryStore,
+  type Settings,
+  type UrlLauncher,
+  UserService,
+} from '../core';
+import { runStartup } from './startup';
+import { ThemeController } from './theme-controller';
+import { WidgetUpdateService } from './widget-update-service';
+
+/** The adapters of the running target, chosen by the entry point (src/main.tsx). */
+export interface PlatformAdapters {
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  readonly log: Logger;
+  readonly clock: Clock;
+  readonly locations: Locations;
+  readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
+  readonly imageSaver: ImageSaver;
+  readonly haptics: Haptics;
+  readonly pickers: Pickers;
+  readonly permissions: Permissions;
+  readonly pushService: PushService;
+  readonly homeWidgetChannel: HomeWidgetChannel;
+}
+
+/**
+ * The one shared instance of each app-wide service, and the adapters they
+ * were built from. Screens that own a short-lived service (an engine, a
+ * round-table discussion) build it from these adapters and dispose it themselves.
+ */
+export interface AppServices extends PlatformAdapters {
+  readonly themeController: ThemeController;
+  readonly widgetUpdateService: WidgetUpdateService;
+  readonly userService: UserService;
+  readonly chatStorage: ChatStorageService;
+  readonly roundTableHistory: RoundTableHistoryStore;
+}
+
+/**
+ * Builds the app's shared services from the target's adapters. The theme
+ * controller is the shared `ThemeController.instance` unless one is given
+ * (tests pass their own).
+ */
+export function createAppServices(
+  adapters: PlatformAdapters,
+  options: { readonly themeController?: ThemeController } = {},
+): AppServices {
+  const { locations, clock, homeWidgetChannel } = adapters;
+  return {
+    ...adapters,
+    themeController: options.themeController ?? ThemeController.instance,
+    widgetUpdateService: new WidgetUpdateService(homeWidgetChannel),
+    userService: new UserService({ locations }),
+    chatStorage: new ChatStorageService({ locations, clock }),
+    roundTableHistory: new RoundTableHistoryStore({ locations }),
+  };
+}
+
+/** Runs the start-up sequence with the app's services; resolves when the app may be shown. Never rejects. */
+export function startApp(services: AppServices): Promise<void> {
+  return runStartup({
+    settings: services.settings,
+    pushService: services.pushService,
+    userService: services.userService,
+    widgetUpdateService: services.widgetUpdateService,
+    themeController: services.themeController,
+  });
+}

@@ -1,0 +1,83 @@
+import { IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  SPLASH_FADE_DURATION_MS,
+  SplashController,
+  type SplashRoute,
+} from '../../app/splash-controller';
+import logoUrl from '../../assets/veltro-logo.svg';
+import { chatPath, ROUTES } from '../routes';
+import { useServices } from '../services-context';
+import { ACCENT } from '../theme';
+import { HubIcon } from './hub-icon';
+import './splash-screen.css';
+
+const LOGO_SIZE = 36;
+
+function pathOf(route: SplashRoute): string {
+  return route === 'chat' ? chatPath() : ROUTES.onboarding;
+}
+
+/**
+ * The first screen: the logo and name fade in over 1400 ms, then the splash
+ * replaces itself with the chat screen or onboarding, so back never returns to it.
+ */
+export function SplashScreen() {
+  const { userService } = useServices();
+  const router = useIonRouter();
+  const fadeRef = useRef<HTMLDivElement>(null);
+  const [logoFailed, setLogoFailed] = useState(false);
+  // The router object changes on every navigation; the routing decision must not restart the fade.
+  const routerRef = useRef(router);
+  routerRef.current = router;
+
+  useEffect(() => {
+    const controller = new SplashController({
+      userService,
+      // A replace in the history; as the new root, the splash's view is unmounted as well.
+      navigate: (route) => routerRef.current.push(pathOf(route), 'root', 'replace'),
+    });
+    const fade = fadeRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: SPLASH_FADE_DURATION_MS,
+      easing: 'ease-in',
+      fill: 'forwards',
+    });
+    if (fade) {
+      fade.finished.then(
+        () => controller._checkOnboardingStatus(),
+        () => {}, // cancelled: the splash went away
+      );
+    } else {
+      void controller._checkOnboardingStatus();
+    }
+    return () => {
+      controller.dispose();
+      fade?.cancel();
+    };
+  }, [userService]);
+
+  return (
+    <IonPage className="veltro-splash-page">
+      <div className="veltro-splash" data-testid="splash">
+        <div className="veltro-splash-fade" ref={fadeRef} data-testid="splash-fade">
+          <div className="veltro-splash-brand">
+            {logoFailed ? (
+              <HubIcon size={LOGO_SIZE} color={ACCENT} />
+            ) : (
+              <img
+                className="veltro-splash-logo"
+                src={logoUrl}
+                alt=""
+                width={LOGO_SIZE}
+                height={LOGO_SIZE}
+                onError={() => setLogoFailed(true)}
+              />
+            )}
+            <h1 className="veltro-splash-title">Veltro LLM</h1>
+          </div>
+          <p className="veltro-splash-maker">BY BRIVAN TECH</p>
+        </div>
+      </div>
+    </IonPage>
+  );
+}
