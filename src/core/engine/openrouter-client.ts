@@ -72,7 +72,9 @@ export interface SendChatCompletionOptions {
 export async function sendChatCompletion(options: SendChatCompletionOptions): Promise<Response> {
   const url = serviceUrl(options.settings, 'OPENROUTER_BASE_URL', OPENROUTER_CHAT_COMPLETIONS_PATH);
   if (url === null) throw new Error('OPENROUTER_BASE_URL is not configured');
-  return options.fetch(url, {
+  // Called unbound: a browser's fetch refuses any other `this` than the window.
+  const fetch = options.fetch;
+  return fetch(url, {
     method: 'POST',
     headers: openRouterHeaders(options.apiKey, readSetting(options.settings, 'APP_SITE_URL')),
     body: chatCompletionBody(options.request),
@@ -177,14 +179,22 @@ export function replyTextOf(json: unknown): string | null {
 }
 
 /**
- * Reads a status-200 one-shot reply to its end: decodes it by its charset,
- * parses the JSON and returns the reply text (see `replyTextOf`), or null for
- * an empty response. Rejects when the body cannot be read, decoded or parsed.
+ * The reply text of a one-shot body (see `replyTextOf`) decoded by its
+ * Content-Type charset; null for an empty response. Throws when the bytes are
+ * not valid in the charset or the text is not JSON.
+ */
+export function oneShotReplyText(bytes: Uint8Array, contentType: string | null): string | null {
+  return replyTextOf(JSON.parse(decodeBody(bytes, contentType, true)));
+}
+
+/**
+ * Reads a status-200 one-shot reply to its end and returns its reply text
+ * (see `oneShotReplyText`). Rejects when the body cannot be read, decoded or
+ * parsed.
  */
 export async function readOneShotReply(response: Response): Promise<string | null> {
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decodeBody(bytes, response.headers.get('Content-Type'), true);
-  return replyTextOf(JSON.parse(text));
+  return oneShotReplyText(bytes, response.headers.get('Content-Type'));
 }
 
 /**

@@ -1,0 +1,586 @@
+// The answer engine: nine source models asked at once, a web search beside
+// them when the question needs current facts, and one conclusion model that
+// merges it all into the answer the user reads. Also the instant reply.
+import { readSetting } from '../config';
+import type { Clock, Fetch, Logger, Settings } from '../ports';
+import {
+  SearchRouterService,
+  TavilyWebSearchService,
+  WebSearchResult,
+  type WebSource,
+} from '../search';
+import {
+  _buildConclusionPayload,
+  _containsInternalReasoning,
+  _sanitizeConclusionText,
+} from './conclusion-text';
+import {
+  _cleanInstantReplyText,
+  DEFAULT_QUESTION,
+  instantReplyUserMessage,
+} from './instant-reply-text';
+import {
+  CONCLUSION_CANDIDATES,
+  INSTANT_REPLY_CANDIDATES,
+  type ModelSpec,
+  SOURCE_PANEL,
+  SOURCE_QUORUM,
+} from './model-catalogue';
+import {
+  type ChatCompletionMessage,
+  decodeBody,
+  errorText,
+  oneShotReplyText,
+  readErrorBody,
+  redacted,
+  sendChatCompletion,
+  streamedPieces,
+} from './openrouter-client';
+import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME, TrainAI } from './train-ai';
+import {
+  _validText,
+  ENGINE_ERROR_TEXT,
+  type HistoryMessage,
+  VeltroReply,
+  VeltroResponse,
+} from './veltro-response';
+
+export const MISSING_KEY_TEXT = 'OpenRouter API key is not configured.';
+export const MISSING_KEY_ASK_TEXT = `${MISSING_KEY_TEXT} Set OPENROUTER_API_KEY in the environment or the .env file the app is started with, then try again.`;
+export const INSTANT_REPLY_FAILED_TEXT =
+  'Unable to generate an instant reply right now. Please try again.';
+
+export const STATUS_SEARCHING = 'Searching the web...';
+export const STATUS_ANALYZING = 'Analyzing sources...';
+export const STATUS_SYNTHESIZING = 'Synthesizing...';
+
+/** Answer style: "brief" picks the concise persona, anything else the detailed one. */
+export type ModelVariant = 'brief' | 'detailed' | (string & {});
+
+const SOURCE_HISTORY_LIMIT = 4;
+const SOURCE_MAX_TOKENS = 240;
+const DETAILED_MAX_TOKENS = 1200;
+const BRIEF_MAX_TOKENS = 350;
+const INSTANT_MAX_TOKENS = 700;
+const TEMPERATURE = 0.2;
+const SOURCE_BODY_LOG_LIMIT = 400;
+const CONCLUSION_BODY_LOG_LIMIT = 700;
+
+export interface VeltroEngineOptions {
+  /** Setting names to their configured texts. */
+  readonly settings: Settings;
+  /** The standard fetch; the global one when omitted. */
+  readonly fetch?: Fetch;
+  readonly log: Logger;
+  /** Request ids and stopwatches; the system clock when omitted. */
+  readonly clock?: Pick<Clock, 'nowMs'>;
+  /** The search router; a `SearchRouterService` when omitted. */
+  readonly router?: Pick<SearchRouterService, 'decide'>;
+  /** The web search; a `TavilyWebSearchService` of the engine's own when omitted. */
+  readonly webSearch?: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
+}
+
+/** The optional, named arguments of `ask`. */
+export interface AskOptions {
+  /** Not sent to any model (attachments reach them through the analysis); kept for the regenerate flow. */
+  readonly attachedImage?: string | null;
+  readonly attachmentAnalysis?: string | null;
+  /** Receives "Searching the web..." or "Analyzing sources...", then "Synthesizing...". */
+  readonly onWebSearchStatus?: (status: string) => void;
+}
+
+export interface ReSynthesizeOptions {
+  readonly attachmentAnalysis?: string | null;
+  readonly systemInstruction: string;
+  readonly existingReplies: readonly VeltroReply[];
+  readonly history: readonly HistoryMessage[];
+  readonly modelVariant: ModelVariant;
+  readonly onAnswerUpdate: (text: string) => void;
+  readonly question: string;
+  readonly webSearchAttempted: boolean;
+  readonly webSearchFailed: boolean;
+  readonly webSources: readonly WebSource[];
+}
+
+/**
+ * Answers questions. One engine per chat screen; several requests may run at
+ * once. No request has a time-out. `dispose()` ends the web search client
+ * and every request still running; the engine must not be used after it.
+ */
+export class VeltroEngine {
+  private readonly settings: Settings;
+  private readonly fetch: Fetch;
+  private readonly clock: Pick<Clock, 'nowMs'>;
+  private readonly router: Pick<SearchRouterService, 'decide'>;
+  private readonly _webSearchService: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
+  private readonly writeLog: Logger;
+  private readonly secrets: readonly string[];
+  /** Ends every model request still running when the engine is disposed. */
+  private readonly lifetime = new AbortController();
+
+  constructor(options: VeltroEngineOptions) {
+    this.settings = options.settings;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.clock = options.clock ?? { nowMs: () => Date.now() };
+    this.writeLog = options.log;
+    const configured = readSetting(this.settings, 'OPENROUTER_API_KEY').trim();
+    this.secrets = [configured, this._apiKey].filter((secret) => secret !== '');
+    const log: Logger = (line) => this.log(line);
+    this.router = options.router ?? new SearchRouterService({ clock: this.clock });
+    this._webSearchService =
+      options.webSearch ??
+      new TavilyWebSearchService({ settings: this.settings, fetch: this.fetch, log });
+  }
+
+  /** The configured key, trimmed and without any quote characters. */
+  get _apiKey(): string {
+    return readSetting(this.settings, 'OPENROUTER_API_KEY').trim().replace(/["']/g, '');
+  }
+
+  /**
+   * Answers `question` in the normal mode: search decision, source collection
+   * and web search side by side, then the conclusion. Each valid source reply
+   * goes to `onSourceReply` as it arrives, the growing answer to
+   * `onAnswerUpdate`. Never rejects: a missing key answers at once with the
+   * missing-key message, and a request that produced no answer carries (and
+   * reports) the error text.
+   */
+  async ask(
+    question: string,
+    systemInstruction: string,
+    history: readonly HistoryMessage[],
+    modelVariant: ModelVariant,
+    onSourceReply: (reply: VeltroReply) => void,
+    onAnswerUpdate: (text: string) => void,
+    options: AskOptions = {},
+  ): Promise<VeltroResponse> {
+    const requestId = String(Math.trunc(this.clock.nowMs()));
+    const started = this.clock.nowMs();
+    this.log(`[REQUEST START] ID=${requestId} question="${question.replaceAll('\n', ' ')}"`);
+
+    if (this._apiKey === '') {
+      this.log('[REQUEST FAILED] Missing OPENROUTER_API_KEY');
+      notify(onAnswerUpdate, MISSING_KEY_ASK_TEXT);
+      return new VeltroResponse({ replies: [], answer: MISSING_KEY_ASK_TEXT });
+    }
+
+    const decision = this.router.decide(question);
+    this.log(`[SEARCH ROUTER] shouldSearch=${decision.shouldSearch} reason=${decision.reason}`);
+    if (options.onWebSearchStatus) {
+      notify(
+        options.onWebSearchStatus,
+        decision.shouldSearch ? STATUS_SEARCHING : STATUS_ANALYZING,
+      );
+    }
+
+    const [replies, search] = await Promise.all([
+      this.collectSources(
+        question,
+        options.attachedImage ?? null,
+        options.attachmentAnalysis ?? null,
+        history,
+        onSourceReply,
+      ),
+      decision.shouldSearch ? this.searchWeb(question) : WebSearchResult.notSearched,
+    ]);
+
+    this.log(`[SOURCE RESULTS] ${replies.length} valid sources`);
+    this.log(
+      `[WEB RESULTS] attempted=${search.attempted} success=${search.success} sources=${search.sources.length}`,
+    );
+    if (options.onWebSearchStatus) notify(options.onWebSearchStatus, STATUS_SYNTHESIZING);
+
+    const webSearchFailed = search.attempted && !search.success;
+    const conclusion = await this.runSingleJudge(
+      question,
+      replies,
+      options.attachmentAnalysis ?? null,
+      systemInstruction,
+      history,
+      modelVariant,
+      onAnswerUpdate,
+      search.attempted,
+      webSearchFailed,
+      search.sources,
+    );
+    this.log(`[REQUEST COMPLETE] ${this.clock.nowMs() - started}ms`);
+
+    const answer = _validText(conclusion) ? conclusion : ENGINE_ERROR_TEXT;
+    if (answer === ENGINE_ERROR_TEXT) notify(onAnswerUpdate, ENGINE_ERROR_TEXT);
+    return new VeltroResponse({
+      replies,
+      answer,
+      webSources: search.sources,
+      webSearchAttempted: search.attempted,
+      webSearchFailed,
+      webSearchQuery: search.query,
+      webSearchStatusCode: search.statusCode,
+      webSearchDurationMs: search.durationMs,
+    });
+  }
+
+  /**
+   * Writes a new conclusion for an earlier question from the replies and web
+   * sources stored with its answer, without asking the sources or searching
+   * again. Never rejects; no answer gives the error text (not reported to
+   * `onAnswerUpdate`).
+   */
+  async reSynthesize(options: ReSynthesizeOptions): Promise<VeltroResponse> {
+    this.log(
+      `[REGENERATE START] existing=${options.existingReplies.length} variant=${options.modelVariant}`,
+    );
+    const kept = options.existingReplies.filter((reply) => reply.success && _validText(reply.text));
+    if (kept.length === 0) {
+      this.log('[REGENERATE] No valid source replies; using question/attachment context only.');
+    }
+    const conclusion = await this.runSingleJudge(
+      options.question,
+      kept,
+      options.attachmentAnalysis ?? null,
+      options.systemInstruction,
+      options.history,
+      options.modelVariant,
+      options.onAnswerUpdate,
+      options.webSearchAttempted,
+      options.webSearchFailed,
+      options.webSources,
+    );
+    this.log('[REGENERATE COMPLETE]');
+    return new VeltroResponse({
+      replies: options.existingReplies,
+      answer: _validText(conclusion) ? conclusion : ENGINE_ERROR_TEXT,
+      webSources: options.webSources,
+      webSearchAttempted: options.webSearchAttempted,
+      webSearchFailed: options.webSearchFailed,
+    });
+  }
+
+  /**
+   * Answers directly with one model, streaming, without sources, search or
+   * history; three candidates in turn. Never rejects: a missing key answers
+   * "OpenRouter API key is not configured.", and when every candidate fails
+   * the answer is the instant-reply failure text (not reported to
+   * `onAnswerUpdate`). Logs nothing.
+   */
+  async askInstant(
+    question: string,
+    attachmentAnalysis: string | null | undefined,
+    systemInstruction: string,
+    onAnswerUpdate: (text: string) => void,
+  ): Promise<VeltroResponse> {
+    const apiKey = this._apiKey;
+    if (apiKey === '') {
+      notify(onAnswerUpdate, MISSING_KEY_TEXT);
+      return new VeltroResponse({ replies: [], answer: MISSING_KEY_TEXT });
+    }
+    const messages: ChatCompletionMessage[] = [
+      {
+        role: 'system',
+        content: _validText(systemInstruction)
+          ? systemInstruction.trim()
+          : TrainAI.instantReplyFallbackInstruction(this.settings),
+      },
+      { role: 'user', content: instantReplyUserMessage(question, attachmentAnalysis) },
+    ];
+    for (const model of INSTANT_REPLY_CANDIDATES) {
+      try {
+        const response = await this.send(apiKey, {
+          model,
+          messages,
+          maxTokens: INSTANT_MAX_TOKENS,
+          temperature: TEMPERATURE,
+          stream: true,
+        });
+        if (response.status !== 200) {
+          await readErrorBody(response);
+          continue;
+        }
+        let buffer = '';
+        for await (const piece of streamedPieces(response, this.lifetime.signal)) {
+          buffer += piece;
+          const cleaned = _cleanInstantReplyText(buffer);
+          if (cleaned !== '') notify(onAnswerUpdate, cleaned);
+        }
+        const answer = _cleanInstantReplyText(buffer);
+        if (answer !== '') {
+          notify(onAnswerUpdate, answer);
+          return new VeltroResponse({ replies: [], answer });
+        }
+      } catch {
+        // This candidate failed; the next one is asked.
+      }
+    }
+    return new VeltroResponse({ replies: [], answer: INSTANT_REPLY_FAILED_TEXT });
+  }
+
+  /** Ends the web search client and every request still running. Idempotent. */
+  dispose(): void {
+    if (this.lifetime.signal.aborted) return;
+    this.lifetime.abort(new Error('The engine was disposed'));
+    try {
+      this._webSearchService.dispose();
+    } catch {
+      // Nothing left to release.
+    }
+  }
+
+  /**
+   * Asks every source model of the panel at once and resolves with the valid
+   * replies in order of arrival, as soon as seven are valid or all nine have
+   * finished. `onSourceReply` gets each accepted reply at once and never after
+   * that; replies still running afterwards are dropped. Never rejects.
+   */
+  async collectSources(
+    question: string,
+    attachedImage: string | null,
+    attachmentAnalysis: string | null,
+    history: readonly HistoryMessage[],
+    onSourceReply: (reply: VeltroReply) => void,
+  ): Promise<VeltroReply[]> {
+    const panelSize = SOURCE_PANEL.length;
+    this.log(`[SOURCE COLLECTION START] Total models: ${panelSize}`);
+    const valid: VeltroReply[] = [];
+    let finishedRequests = 0;
+    let completed = false;
+    const collected = new Promise<VeltroReply[]>((complete) => {
+      const maybeFinish = (): void => {
+        if (completed) return;
+        if (valid.length < SOURCE_QUORUM && finishedRequests < panelSize) return;
+        completed = true;
+        complete([...valid]);
+      };
+      for (const spec of SOURCE_PANEL) {
+        this.log(`[MODEL STARTED] ${spec.displayLabel} (${spec.modelIds[0] ?? 'NONE'})`);
+        void this._querySourceModel(
+          spec,
+          question,
+          attachedImage,
+          attachmentAnalysis,
+          history,
+        ).then((reply) => {
+          if (!completed && reply.isValid) {
+            valid.push(reply);
+            notify(onSourceReply, reply);
+            this.log(`[SOURCE QUORUM] ${valid.length}/${SOURCE_QUORUM}`);
+          }
+          finishedRequests++;
+          maybeFinish();
+        });
+      }
+    });
+    const replies = await collected;
+    this.log(
+      `[SOURCE COLLECTION COMPLETE] ${replies.length}/${panelSize} used for veltro (finishedRequests=${finishedRequests}, earlyQuorum=${finishedRequests < panelSize})`,
+    );
+    return replies;
+  }
+
+  /** Asks one source model, its model ids in turn; always resolves with a reply, failed when no id gave usable text. */
+  private async _querySourceModel(
+    spec: ModelSpec,
+    question: string,
+    _attachedImage: string | null,
+    attachmentAnalysis: string | null,
+    history: readonly HistoryMessage[],
+  ): Promise<VeltroReply> {
+    try {
+      if (spec.modelIds.length === 0) {
+        this.log(`[SOURCE FAILED] ${spec.displayLabel}: empty model slug`);
+        return VeltroReply.failed(spec);
+      }
+      const earlier: ChatCompletionMessage[] = [];
+      for (const message of history.slice(0, SOURCE_HISTORY_LIMIT)) {
+        const text = message.text.trim();
+        if (text !== '')
+          earlier.push({ role: message.isUser ? 'user' : 'assistant', content: text });
+      }
+      const asked = question.trim() === '' ? DEFAULT_QUESTION : question.trim();
+      const analysis = attachmentAnalysis?.trim() ?? '';
+      const content =
+        analysis === ''
+          ? asked
+          : `User Attached IMG/File Analysis:\n${analysis}\n\nUser Question:\n${asked}`;
+      const messages: ChatCompletionMessage[] = [
+        { role: 'system', content: '' },
+        ...earlier,
+        { role: 'user', content },
+      ];
+      const apiKey = this._apiKey;
+
+      for (const model of spec.modelIds) {
+        this.log(`[SOURCE REQUEST] ${model}`);
+        this.log(`[SOURCE QUESTION CHARS] ${asked.length}`);
+        const started = this.clock.nowMs();
+        try {
+          const response = await this.send(apiKey, {
+            model,
+            messages,
+            maxTokens: SOURCE_MAX_TOKENS,
+            temperature: TEMPERATURE,
+            stream: false,
+          });
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          this.log(
+            `[SOURCE HTTP] ${model} status=${response.status} time=${this.clock.nowMs() - started}ms`,
+          );
+          const contentType = response.headers.get('Content-Type');
+          if (response.status === 200) {
+            const text = oneShotReplyText(bytes, contentType);
+            if (text !== null) {
+              this.log(`[SOURCE SUCCESS] ${spec.displayLabel} via ${model} (${text.length} chars)`);
+              return new VeltroReply({ spec, text, success: true });
+            }
+            this.log(`[SOURCE FAILED] ${model} empty response`);
+          } else {
+            const body = leniently(bytes, contentType);
+            this.log(
+              `[SOURCE FAILED] ${model} status=${response.status} body=${body.slice(0, SOURCE_BODY_LOG_LIMIT)}`,
+            );
+          }
+        } catch (error) {
+          this.log(
+            `[SOURCE EXCEPTION] ${model} after ${this.clock.nowMs() - started}ms: ${errorText(error)}`,
+          );
+        }
+      }
+      return VeltroReply.failed(spec);
+    } catch {
+      // Only a throwing clock or logger gets here; a source still never fails.
+      return VeltroReply.failed(spec);
+    }
+  }
+
+  /**
+   * Streams the conclusion from the first candidate that gives an acceptable
+   * answer: not empty after clean-up and without leaked reasoning. The
+   * cleaned answer so far goes to `onAnswerUpdate` with every piece (an
+   * exception it throws is ignored). Resolves with the final answer, or the
+   * empty text when every candidate failed. Never rejects.
+   */
+  async runSingleJudge(
+    question: string,
+    replies: readonly VeltroReply[],
+    attachmentAnalysis: string | null,
+    systemInstruction: string,
+    history: readonly HistoryMessage[],
+    modelVariant: ModelVariant,
+    onAnswerUpdate: (text: string) => void,
+    webSearchAttempted: boolean,
+    webSearchFailed: boolean,
+    webSources: readonly WebSource[],
+  ): Promise<string> {
+    const brief = modelVariant === 'brief';
+    const persona = brief ? CONCISE_PERSONA_NAME : DETAILED_PERSONA_NAME;
+    const maxTokens = brief ? BRIEF_MAX_TOKENS : DETAILED_MAX_TOKENS;
+    const payload = _buildConclusionPayload({
+      question,
+      replies,
+      attachmentAnalysis,
+      history,
+      webSearchAttempted,
+      webSearchFailed,
+      webSources,
+    });
+    const system = _validText(systemInstruction)
+      ? systemInstruction.trim()
+      : TrainAI.buildConclusionSystemInstruction(persona, 'User', this.settings);
+    const messages: ChatCompletionMessage[] = [
+      { role: 'system', content: system },
+      { role: 'user', content: payload },
+    ];
+    const apiKey = this._apiKey;
+    const total = CONCLUSION_CANDIDATES.length;
+
+    for (const [index, model] of CONCLUSION_CANDIDATES.entries()) {
+      let started = 0;
+      try {
+        this.log(`[VELTRO START] ${persona} -> ${model} (${index + 1}/${total})`);
+        this.log(`[VELTRO SOURCE COUNT] ${replies.length}`);
+        started = this.clock.nowMs();
+        const response = await this.send(apiKey, {
+          model,
+          messages,
+          maxTokens,
+          temperature: TEMPERATURE,
+          stream: true,
+        });
+        this.log(`[VELTRO HTTP] ${model} status=${response.status}`);
+        if (response.status !== 200) {
+          const body = (await readErrorBody(response)).slice(0, CONCLUSION_BODY_LOG_LIMIT);
+          this.log(`[VELTRO HTTP ERROR] ${model} status=${response.status}`);
+          this.log(`[VELTRO HTTP ERROR BODY] ${body}`);
+          continue;
+        }
+        let buffer = '';
+        for await (const piece of streamedPieces(response, this.lifetime.signal)) {
+          if (buffer === '') {
+            this.log(`[VELTRO FIRST TOKEN] ${model} ${this.clock.nowMs() - started}ms`);
+          }
+          buffer += piece;
+          if (!_containsInternalReasoning(buffer)) {
+            notify(onAnswerUpdate, _sanitizeConclusionText(buffer));
+          }
+        }
+        const answer = _sanitizeConclusionText(buffer);
+        this.log(
+          `[VELTRO COMPLETE] ${model} ${this.clock.nowMs() - started}ms, ${answer.length} chars`,
+        );
+        if (_containsInternalReasoning(answer)) {
+          this.log(`[VELTRO REJECTED] ${model} returned internal reasoning; trying next candidate`);
+        } else if (_validText(answer)) {
+          return answer;
+        } else {
+          this.log(`[VELTRO EMPTY] ${model}; trying next FREE candidate`);
+        }
+      } catch (error) {
+        this.log(`[VELTRO ERROR] ${model} ${this.clock.nowMs() - started}ms: ${errorText(error)}`);
+      }
+    }
+    this.log('[VELTRO FAILED] All FREE Vantor candidates failed');
+    return '';
+  }
+
+  private async searchWeb(question: string): Promise<WebSearchResult> {
+    try {
+      return await this._webSearchService.search(question);
+    } catch {
+      return new WebSearchResult({ attempted: true, success: false, query: question.trim() });
+    }
+  }
+
+  private send(
+    apiKey: string,
+    request: Parameters<typeof sendChatCompletion>[0]['request'],
+  ): Promise<Response> {
+    return sendChatCompletion({
+      settings: this.settings,
+      fetch: this.fetch,
+      apiKey,
+      request,
+      signal: this.lifetime.signal,
+    });
+  }
+
+  /** Writes a debug line with every key taken out; a failing logger is ignored. */
+  private log(line: string): void {
+    try {
+      this.writeLog(redacted(line, this.secrets));
+    } catch {
+      // The debug log is best effort.
+    }
+  }
+}
+
+/** Calls a caller's callback; what it throws stays with it. */
+function notify<T>(callback: (value: T) => void, value: T): void {
+  try {
+    callback(value);
+  } catch {
+    // A failing screen update must not end the request.
+  }
+}
+
+/** An error body as text for the log: by its charset, invalid bytes shown as U+FFFD. */
+function leniently(bytes: Uint8Array, contentType: string | null): string {
+  return decodeBody(bytes, contentType, false);
+}
