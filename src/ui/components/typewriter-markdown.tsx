@@ -52,8 +52,11 @@ export function TypewriterMarkdown(props: TypewriterMarkdownProps) {
   );
   if (state.text !== text) dispatch({ type: 'textChanged', text, showFull });
 
+  // The latest callback, without restarting effects when the owner passes a new one.
   const onComplete = useRef(props.onTypingComplete);
-  onComplete.current = props.onTypingComplete;
+  useEffect(() => {
+    onComplete.current = props.onTypingComplete;
+  });
 
   const typing = state.phase === 'typing';
   useEffect(() => {

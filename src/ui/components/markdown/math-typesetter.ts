@@ -7,7 +7,6 @@ type Katex = { renderToString(tex: string, options?: KatexOptions): string };
 
 let katex: Katex | null = null;
 let loading: Promise<void> | null = null;
-let failed = false;
 const listeners = new Set<() => void>();
 const typeset = new Map<string, string | null>();
 const KEPT_RESULTS = 600;
@@ -25,7 +24,8 @@ export function subscribeMathTypesetter(listener: () => void): () => void {
 
 /**
  * Loads the typesetter and its style sheet once. Resolves when it is ready;
- * resolves too (leaving formulas as plain text) when it cannot be loaded.
+ * resolves too when it cannot be loaded (formulas stay plain text, and the
+ * next call tries again).
  */
 export function loadMathTypesetter(): Promise<void> {
   if (loading) return loading;
@@ -35,14 +35,9 @@ export function loadMathTypesetter(): Promise<void> {
       for (const listener of [...listeners]) listener();
     })
     .catch(() => {
-      failed = true;
+      loading = null;
     });
   return loading;
-}
-
-/** True when loading the typesetter failed (formulas stay plain text). */
-export function mathTypesetterFailed(): boolean {
-  return failed;
 }
 
 /**
