@@ -322,6 +322,7 @@ test.describe('thinking indicator', () => {
     await open(page, { kind: 'indicator', statusText: 'Searching the web...' });
     const line = page.locator('.thinking-text:not(.thinking-text-out)');
     await expect(line).toHaveText('Searching the web...');
+    await shot(page, 'thinking-indicator', { dark: true });
     await mount(page, { kind: 'indicator', statusText: '' });
     await expect(line).toHaveText('Processing...');
     await expect(page.locator('.thinking-text-out')).toHaveCount(0, { timeout: 2000 });
