@@ -84,7 +84,11 @@ test('with empty storage the splash fades in, then onboarding replaces it', asyn
   await page.goto('/');
   await expect(splash(page).getByRole('heading', { name: 'Veltro LLM' })).toBeVisible();
   await expect(splash(page).getByText('BY BRIVAN TECH', { exact: true })).toBeVisible();
-  await expect(splash(page).locator('img.veltro-splash-logo')).toHaveJSProperty('complete', true);
+  const logo = splash(page).locator('img.veltro-splash-logo');
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(logo).toHaveCSS('width', '36px');
 
   const fades = await page
     .getByTestId('splash-fade')
@@ -99,6 +103,18 @@ test('with empty storage the splash fades in, then onboarding replaces it', asyn
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByTestId('placeholder-screen').getByText('Welcome')).toBeVisible();
   await expect(splash(page)).toHaveCount(0);
+});
+
+test('when the logo cannot be loaded, a hub icon in the accent stands in', async ({ page }) => {
+  await page.route('**/veltro-logo*.svg', (route) => route.abort());
+  await holdSplashFade(page);
+  await page.goto('/');
+  const icon = splash(page).locator('svg.veltro-hub-icon');
+  await expect(icon).toBeVisible();
+  await expect(icon).toHaveAttribute('width', '36');
+  await expect(icon.locator('circle').first()).toHaveAttribute('fill', '#00A3FF');
+  await expect(splash(page).locator('img')).toHaveCount(0);
+  await expect(splash(page).getByRole('heading', { name: 'Veltro LLM' })).toBeVisible();
 });
 
 test('an unfinished profile keeps its theme and still goes to onboarding', async ({ page }) => {
@@ -196,6 +212,15 @@ test('a theme change cross-fades over 200 ms', async ({ page }) => {
   );
   expect(durations).toEqual([200]);
   expect(await isDark(page)).toBe(true);
+});
+
+test('the browser bar takes the app bar colour of the theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
 });
 
 test('the pages after the splash wear the stored theme', async ({ page }) => {

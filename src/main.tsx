@@ -13,7 +13,7 @@ import './ui/theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppServices, type PlatformAdapters, startApp } from './app/services';
-import { resolveBrightness } from './app/theme-controller';
+import { resolveBrightness, type ThemeController } from './app/theme-controller';
 import type { FileSystem, Logger, Settings } from './core';
 import { MemoryFileSystem } from './platform/memory';
 import { SystemClock } from './platform/system-clock';
@@ -62,14 +62,18 @@ async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
   };
 }
 
+/** Shows the theme of the controller's mode at once, without the cross-fade. */
+function showTheme(controller: ThemeController): void {
+  applyBrightness(resolveBrightness(controller.value, systemPrefersDark()), { animate: false });
+}
+
 async function main(root: HTMLElement): Promise<void> {
   installThemeStyles();
   const services = createAppServices(await webAdapters(await loadConfigSettings()));
+  // The device's colours while start-up runs, then the restored theme before the first frame.
+  showTheme(services.themeController);
   await startApp(services);
-  // The restored theme is in place before the first frame, so nothing flashes.
-  applyBrightness(resolveBrightness(services.themeController.value, systemPrefersDark()), {
-    animate: false,
-  });
+  showTheme(services.themeController);
   createRoot(root).render(
     <StrictMode>
       <MyApp services={services} />

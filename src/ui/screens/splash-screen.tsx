@@ -5,7 +5,8 @@ import {
   SplashController,
   type SplashRoute,
 } from '../../app/splash-controller';
-import logoUrl from '../../assets/veltro-logo.svg';
+// A file of its own rather than inlined: the logo is an image asset that can fail to load.
+import logoUrl from '../../assets/veltro-logo.svg?no-inline';
 import { chatPath, ROUTES } from '../routes';
 import { useServices } from '../services-context';
 import { ACCENT } from '../theme';
