@@ -214,6 +214,41 @@ test('a theme change cross-fades over 200 ms', async ({ page }) => {
   expect(await isDark(page)).toBe(true);
 });
 
+test('without view transitions the colours themselves ease over 200 ms', async ({ page }) => {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(Document.prototype, 'startViewTransition');
+  });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { fading: Promise<{ fading: boolean; duration: string }> };
+    const dark = window.matchMedia('(prefers-color-scheme: dark)');
+    w.fading = new Promise((resolve) =>
+      dark.addEventListener(
+        'change',
+        // Shortly after the app has applied the theme, well within the 200 ms fade.
+        () =>
+          setTimeout(() =>
+            resolve({
+              fading: document.documentElement.classList.contains('veltro-theme-fading'),
+              duration: getComputedStyle(document.querySelector('.veltro-splash') as Element)
+                .transitionDuration,
+            }),
+          ),
+        { once: true },
+      ),
+    );
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const seen = await page.evaluate(
+    () => (window as unknown as { fading: Promise<unknown> }).fading,
+  );
+  expect(seen).toEqual({ fading: true, duration: '0.2s, 0.2s, 0.2s, 0.2s' });
+  expect(await isDark(page)).toBe(true);
+  await expect(page.locator('html')).not.toHaveClass(/veltro-theme-fading/);
+});
+
 test('the browser bar takes the app bar colour of the theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
