@@ -24,6 +24,18 @@ export class RecordingFetch {
 
   constructor(private readonly handler: FetchHandler) {}
 
+  /** Passes every call on to `inner` (a real fetch over loopback), still tracking the bodies. */
+  static around(inner: Fetch): RecordingFetch {
+    return new RecordingFetch((call) =>
+      inner(call.url, {
+        method: call.method,
+        headers: call.headerEntries.map(([name, value]): [string, string] => [name, value]),
+        body: call.bodyText === '' ? undefined : call.bodyText,
+        signal: call.signal,
+      }),
+    );
+  }
+
   readonly fetch: Fetch = async (input, init) => {
     const headers = init?.headers;
     const headerEntries: [string, string][] =
