@@ -1,0 +1,212 @@
+// Drives the chat controller the way the screen does, against the fake
+// services over loopback, the memory file system and recording ports.
+import {
+  HomeChatController,
+  type HomeChatControllerOptions,
+  type HomeChatSnapshot,
+} from '../src/app/home-chat-controller';
+import { ChatStorageService } from '../src/core/chat';
+import { SOURCE_PANEL } from '../src/core/engine';
+import type { PickedFile, Pickers, Settings } from '../src/core/ports';
+import { UserModel } from '../src/core/profile';
+import { MemoryFileSystem } from '../src/platform/memory';
+import type { FakeReply, FakeServices } from '../tools/fake-services';
+import { FakeClock } from './fake-clock';
+import { MEMORY_PATHS, memoryLocations } from './memory-locations';
+
+export const CHATS_DIR = `${MEMORY_PATHS.base}/chats`;
+
+/** Every model id the source panel may ask, fallbacks included. */
+export const SOURCE_MODEL_IDS: readonly string[] = [
+  ...new Set(SOURCE_PANEL.flatMap((spec) => spec.modelIds)),
+];
+
+/**
+ * Scripts the one-shot source requests: the given models answer as scripted,
+ * every other source id fails with status 500, so the replies are known.
+ */
+export function scriptSources(fakes: FakeServices, replies: Readonly<Record<string, FakeReply>>) {
+  for (const id of SOURCE_MODEL_IDS) {
+    fakes.scriptModel(id, replies[id] ?? { status: 500 }, { stream: false });
+  }
+}
+
+/** Scripts the first conclusion candidate to stream these pieces. */
+export function scriptConclusion(fakes: FakeServices, chunks: readonly string[]) {
+  fakes.scriptModel('openrouter/free', { chunks }, { stream: true });
+}
+
+export class RecordingPickers implements Pickers {
+  files: PickedFile[] | Error = [];
+  images: PickedFile[] | Error = [];
+  photo: PickedFile | null | Error = null;
+  readonly calls: unknown[] = [];
+
+  async pickFiles(options: { extensions: readonly string[]; multiple: boolean }) {
+    this.calls.push({ pickFiles: options });
+    if (this.files instanceof Error) throw this.files;
+    return this.files;
+  }
+  async pickImages(options: { multiple: boolean; quality?: number }) {
+    this.calls.push({ pickImages: options });
+    if (this.images instanceof Error) throw this.images;
+    return this.images;
+  }
+  async captureImage(options: { quality?: number }) {
+    this.calls.push({ captureImage: options });
+    if (this.photo instanceof Error) throw this.photo;
+    return this.photo;
+  }
+  async pickDirectory() {
+    return null;
+  }
+  async pickDate() {
+    return null;
+  }
+}
+
+export interface ChatHarness {
+  readonly fs: MemoryFileSystem;
+  readonly clock: FakeClock;
+  /** Replaceable before open(), to wrap storage with faults. */
+  storage: ChatStorageService;
+  readonly user: { currentUser: UserModel | null };
+  readonly lines: string[];
+  readonly copied: string[];
+  readonly opened: string[];
+  /** What the URL launcher answers; an Error is thrown. */
+  launchResult: boolean | Error;
+  readonly haptics: { selectionClicks: number; lightImpacts: number };
+  readonly pickers: RecordingPickers;
+  /** Makes a controller over this harness; `start()` is called unless `start: false`. */
+  open(options?: {
+    chatId?: string | null;
+    settings?: Settings;
+    start?: boolean;
+    createEngine?: HomeChatControllerOptions['createEngine'];
+  }): HomeChatController;
+  /** Writes a file into the memory file system and returns it as the picker would. */
+  pick(path: string, bytes?: Uint8Array | string): Promise<PickedFile>;
+  /** The parsed chat file of `id`. */
+  chatFile(id: string): Promise<unknown>;
+  /** The names directly in a directory, sorted. */
+  list(path: string): Promise<string[]>;
+}
+
+export function chatHarness(fakes: FakeServices): ChatHarness {
+  const fs = new MemoryFileSystem();
+  const clock = new FakeClock();
+  const locations = memoryLocations(fs);
+  const storage = new ChatStorageService({ locations, clock });
+  const lines: string[] = [];
+  const copied: string[] = [];
+  const opened: string[] = [];
+  const haptics = { selectionClicks: 0, lightImpacts: 0 };
+  const pickers = new RecordingPickers();
+  const harness: ChatHarness = {
+    fs,
+    clock,
+    storage,
+    user: { currentUser: null },
+    lines,
+    copied,
+    opened,
+    launchResult: true,
+    haptics,
+    pickers,
+    open(options = {}) {
+      const controller = new HomeChatController({
+        chatId: options.chatId ?? null,
+        settings: options.settings ?? fakes.settings,
+        fetch: globalThis.fetch,
+        log: (line) => lines.push(line),
+        clock,
+        fileSystem: fs,
+        storage: harness.storage,
+        userService: harness.user,
+        clipboard: { writeText: async (text) => void copied.push(text) },
+        urlLauncher: {
+          open: async (url) => {
+            opened.push(url);
+            if (harness.launchResult instanceof Error) throw harness.launchResult;
+            return harness.launchResult;
+          },
+        },
+        haptics: {
+          selectionClick: () => void haptics.selectionClicks++,
+          lightImpact: () => void haptics.lightImpacts++,
+        },
+        pickers,
+        ...(options.createEngine ? { createEngine: options.createEngine } : {}),
+      });
+      if (options.start !== false) controller.start();
+      return controller;
+    },
+    async pick(path, bytes = 'content') {
+      const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+      await fs.mkdirp(path.slice(0, path.lastIndexOf('/')) || '/');
+      await fs.writeBytes(path, data);
+      return { path, name: path.slice(path.lastIndexOf('/') + 1), size: data.length };
+    },
+    async chatFile(id) {
+      return JSON.parse(await fs.readText(`${CHATS_DIR}/${id}.json`));
+    },
+    async list(path) {
+      if (!(await fs.exists(path))) return [];
+      return (await fs.list(path)).map((entry) => entry.name).sort();
+    },
+  };
+  return harness;
+}
+
+/** A profile with the given name and default persona. */
+export function profile(displayName: string, defaultModel: string | null = null): UserModel {
+  return new UserModel({ id: '1', displayName, defaultModel, onboardingComplete: true });
+}
+
+/**
+ * Resolves with the first snapshot for which `test` holds (the current one
+ * included); rejects after `timeoutMs` with the last snapshot's summary.
+ */
+export function until(
+  controller: HomeChatController,
+  test: (snapshot: HomeChatSnapshot) => boolean,
+  timeoutMs = 8000,
+): Promise<HomeChatSnapshot> {
+  return new Promise((resolve, reject) => {
+    if (test(controller.getSnapshot())) {
+      resolve(controller.getSnapshot());
+      return;
+    }
+    const timer = setTimeout(() => {
+      unsubscribe();
+      const last = controller.getSnapshot();
+      reject(
+        new Error(
+          `condition not reached; last: ${JSON.stringify({
+            messages: last.messages,
+            isLoading: last.isLoading,
+            pending: last.pendingAttachments.map((a) => a.status),
+          })}`,
+        ),
+      );
+    }, timeoutMs);
+    const unsubscribe = controller.subscribe(() => {
+      const snapshot = controller.getSnapshot();
+      if (!test(snapshot)) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(snapshot);
+    });
+  });
+}
+
+/** Waits until every attachment is analysed (none is `analyzing`). */
+export function analysed(controller: HomeChatController): Promise<HomeChatSnapshot> {
+  return until(
+    controller,
+    (s) =>
+      s.pendingAttachments.length > 0 &&
+      s.pendingAttachments.every((attachment) => attachment.status !== 'analyzing'),
+  );
+}
