@@ -91,7 +91,8 @@ describe('ask over loopback', () => {
     const conclusion = fakes
       .requestsFor('openrouter')
       .find((r) => (r.body as { stream?: boolean }).stream);
-    const payload = (conclusion?.body as { messages: { content: string }[] }).messages[1]?.content;
+    const payload = (conclusion?.body as { messages: { content: string }[] } | undefined)
+      ?.messages[1]?.content;
     expect(payload).toContain('[WEB SOURCE 1: A]\nURL: https://a.example/x\nAlpha.\n');
     expect(fakes.requestsFor('tavily')[0]?.body).toMatchObject({
       query: 'What is the weather in Oslo?',
