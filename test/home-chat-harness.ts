@@ -10,7 +10,7 @@ import { SOURCE_PANEL } from '../src/core/engine';
 import type { PickedFile, Pickers, Settings } from '../src/core/ports';
 import { UserModel } from '../src/core/profile';
 import { MemoryFileSystem } from '../src/platform/memory';
-import type { FakeReply, FakeServices } from '../tools/fake-services';
+import type { FakeReply, FakeServices, RecordedRequest } from '../tools/fake-services';
 import { FakeClock } from './fake-clock';
 import { MEMORY_PATHS, memoryLocations } from './memory-locations';
 
@@ -209,4 +209,26 @@ export function analysed(controller: HomeChatController): Promise<HomeChatSnapsh
       s.pendingAttachments.length > 0 &&
       s.pendingAttachments.every((attachment) => attachment.status !== 'analyzing'),
   );
+}
+
+/** The parts of a recorded chat-completions body the tests read. */
+export interface ChatBody {
+  readonly model: string;
+  readonly messages: readonly { readonly role: string; readonly content: unknown }[];
+  readonly max_tokens: number;
+  readonly stream?: boolean;
+}
+
+/** The body of a recorded chat request; throws when there is none. */
+export function bodyOf(request: RecordedRequest | undefined): ChatBody {
+  if (request === undefined) throw new Error('no such request');
+  return request.body as ChatBody;
+}
+
+/** Bodies of the streamed (true) or one-shot (false) requests of a model, in order. */
+export function chatBodies(fakes: FakeServices, model: string, streamed: boolean): ChatBody[] {
+  return fakes
+    .requestsFor(model)
+    .map((request) => request.body as ChatBody)
+    .filter((body) => (body.stream === true) === streamed);
 }

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
+  bodyOf,
   CHATS_DIR,
   type ChatHarness,
+  chatBodies,
   chatHarness,
   profile,
   scriptConclusion,
@@ -148,11 +150,8 @@ describe('a full send', () => {
       }),
     );
 
-    const conclusion = fakes
-      .requestsFor('openrouter/free')
-      .find((r) => (r.body as { stream?: boolean }).stream);
-    const messages = (conclusion?.body as { messages: { content: string }[] }).messages;
-    expect(messages[0]?.content).toBe(
+    const [conclusion] = chatBodies(fakes, 'openrouter/free', true);
+    expect(conclusion?.messages[0]?.content).toBe(
       // The engine sends the instruction trimmed.
       TrainAI.buildConclusionSystemInstruction('Vantor X.7', 'Ada Lovelace', fakes.settings).trim(),
     );
@@ -197,10 +196,7 @@ describe('a full send', () => {
     controller.selectPersona('Vantor E.57', 'brief');
     await send(controller, 'Explain recursion');
     expect(controller.getSnapshot().messages[1]?.text).toBe('_Conclusion (Vantor E.57)_\n\nBrief.');
-    const conclusion = fakes
-      .requestsFor('openrouter/free')
-      .find((r) => (r.body as { stream?: boolean }).stream);
-    expect((conclusion?.body as { max_tokens: number }).max_tokens).toBe(350);
+    expect(chatBodies(fakes, 'openrouter/free', true)[0]?.max_tokens).toBe(350);
   });
 });
 
@@ -234,10 +230,7 @@ describe('failed answers', () => {
       ['Second question', true],
       ['_Conclusion (Vantor X.7)_\n\nSecond answer.', false],
     ]);
-    expect(
-      (fakes.requestsFor(TITLE_MODEL)[0]?.body as { messages: { content: string }[] }).messages[1]
-        ?.content,
-    ).toBe('First question');
+    expect(bodyOf(fakes.requestsFor(TITLE_MODEL)[0]).messages[1]?.content).toBe('First question');
   });
 
   test.each([
@@ -366,9 +359,7 @@ describe('Instant Reply', () => {
       (r) => r.route === 'openrouter' && (r.body as { stream?: boolean }).stream !== true,
     );
     expect(oneShot).toEqual(fakes.requestsFor(TITLE_MODEL));
-    const instant = fakes.requestsFor(INSTANT_MODEL)[0]?.body as {
-      messages: { content: string }[];
-    };
+    const instant = bodyOf(fakes.requestsFor(INSTANT_MODEL)[0]);
     expect(instant.messages[0]?.content).toBe(
       TrainAI.buildInstantReplySystemInstruction('Vantor X.7', 'User', fakes.settings).trim(),
     );
