@@ -232,3 +232,16 @@ export function chatBodies(fakes: FakeServices, model: string, streamed: boolean
     .map((request) => request.body as ChatBody)
     .filter((body) => (body.stream === true) === streamed);
 }
+
+/** Retries an assertion every 10 ms until it passes; rethrows its last failure after `timeoutMs`. */
+export async function eventually<T>(assertion: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await assertion();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
