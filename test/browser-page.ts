@@ -50,11 +50,15 @@ export interface BundlePage {
 }
 
 /**
- * Opens `entry` (a path from the repository root) in headless Chromium. The
+ * Opens `entry` (a path from the repository root) in headless Chromium,
+ * started with the default flags and `extraArgs`. The
  * page is served from http://127.0.0.1 (a secure context, so OPFS works);
  * the promise settles once the module has run its top level.
  */
-export async function openBundlePage(entry: string): Promise<BundlePage> {
+export async function openBundlePage(
+  entry: string,
+  extraArgs: readonly string[] = [],
+): Promise<BundlePage> {
   const code = await bundle(entry);
   const server: Server = createServer((req, res) => {
     if (req.url === '/bundle.js') {
@@ -84,6 +88,7 @@ export async function openBundlePage(entry: string): Promise<BundlePage> {
         '--no-first-run',
         '--disable-background-networking',
         '--disable-component-update',
+        ...extraArgs,
       ],
     });
     const page = await browser.newPage();

@@ -33,24 +33,42 @@ export async function mapInOrder<T, R>(
 
 /**
  * The top-level JSON objects of the plain files directly in `directory` whose
- * names `accept` allows, in listing order. A file that cannot be read as
- * strict UTF-8, is not JSON, or holds something other than an object is
- * left out. Rejects only when the directory cannot be listed.
+ * names `accept` allows, each passed through `convert` as soon as it is
+ * parsed (so the raw object can be let go early), in listing order. A file
+ * that cannot be read as strict UTF-8, is not JSON, holds something other
+ * than an object, or for which `convert` throws, is left out. Rejects only
+ * when the directory cannot be listed.
  */
-export async function readJsonObjects(
+export async function readJsonFiles<T>(
+  fs: FileSystem,
+  directory: string,
+  accept: (name: string) => boolean,
+  convert: (json: JsonObject) => T,
+): Promise<T[]> {
+  const names = (await fs.list(directory))
+    .filter((entry) => entry.kind === 'file' && accept(entry.name))
+    .map((entry) => entry.name);
+  const skipped = Symbol('skipped');
+  const results = await mapInOrder(
+    names,
+    PARALLEL_READS,
+    async (name): Promise<T | typeof skipped> => {
+      try {
+        const json = decodeJsonObject(await fs.readText(joinPath(directory, name)));
+        return json === null ? skipped : convert(json);
+      } catch {
+        return skipped;
+      }
+    },
+  );
+  return results.filter((result): result is T => result !== skipped);
+}
+
+/** readJsonFiles without conversion: the raw objects. */
+export function readJsonObjects(
   fs: FileSystem,
   directory: string,
   accept: (name: string) => boolean,
 ): Promise<JsonObject[]> {
-  const names = (await fs.list(directory))
-    .filter((entry) => entry.kind === 'file' && accept(entry.name))
-    .map((entry) => entry.name);
-  const objects = await mapInOrder(names, PARALLEL_READS, async (name) => {
-    try {
-      return decodeJsonObject(await fs.readText(joinPath(directory, name)));
-    } catch {
-      return null;
-    }
-  });
-  return objects.filter((object): object is JsonObject => object !== null);
+  return readJsonFiles(fs, directory, accept, (json) => json);
 }

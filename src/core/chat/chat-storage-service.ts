@@ -1,5 +1,5 @@
 import { fileForId, joinPath, lastPathSegment } from '../fs-paths';
-import { readJsonObjects } from '../json-files';
+import { readJsonFiles } from '../json-files';
 import { localDateTime } from '../local-date-time';
 import type { Clock, FsLocation, Locations } from '../ports';
 import { UniqueNumbers } from '../unique-numbers';
@@ -59,15 +59,13 @@ export class ChatStorageService {
   async loadAllChats(): Promise<ChatSessionModel[]> {
     try {
       const { fs, path } = await this.getChatsDirectory();
-      const objects = await readJsonObjects(fs, path, (name) => name.endsWith('.json'));
-      const chats: ChatSessionModel[] = [];
-      for (const object of objects) {
-        try {
-          chats.push(ChatSessionModel.fromJson(object));
-        } catch {
-          // A value of the wrong type: not a chat we can show.
-        }
-      }
+      // A file with a value of the wrong type makes fromJson throw: it is left out.
+      const chats = await readJsonFiles(
+        fs,
+        path,
+        (name) => name.endsWith('.json'),
+        ChatSessionModel.fromJson,
+      );
       return chats.sort((a, b) =>
         a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
       );
