@@ -101,7 +101,7 @@ test('with empty storage the splash fades in, then onboarding replaces it', asyn
 
   await releaseSplash(page);
   await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(page.getByTestId('placeholder-screen').getByText('Welcome')).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toBeVisible();
   await expect(splash(page)).toHaveCount(0);
 });
 

@@ -4,7 +4,10 @@ import { type ReactElement, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { AppServices } from '../app/services';
 import { CHAT_ROUTE_PATTERN, ROUTES } from './routes';
+import { LicensesScreen } from './screens/licenses-screen';
+import { OnboardingScreen } from './screens/onboarding-screen';
 import { PlaceholderScreen } from './screens/placeholder-screen';
+import { SlideBarScreen } from './screens/slide-bar-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { ServicesProvider } from './services-context';
 import { applyBrightness, useThemeBrightness } from './theme';
@@ -32,9 +35,9 @@ const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
       ]}
     />,
   ],
-  [ROUTES.onboarding, <PlaceholderScreen key="onboarding" title="Welcome" />],
-  [ROUTES.licenses, <PlaceholderScreen key="licenses" title="Licenses" backHref={ROUTES.chat} />],
-  [ROUTES.drawer, <PlaceholderScreen key="drawer" title="Chats" backHref={ROUTES.chat} />],
+  [ROUTES.onboarding, <OnboardingScreen key="onboarding" />],
+  [ROUTES.licenses, <LicensesScreen key="licenses" />],
+  [ROUTES.drawer, <SlideBarScreen key="drawer" />],
   [ROUTES.settings, <PlaceholderScreen key="settings" title="Settings" backHref={ROUTES.chat} />],
   [
     ROUTES.roundtable,
