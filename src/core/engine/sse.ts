@@ -129,6 +129,7 @@ export function sseDataTexts(
 }
 
 const DONE: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
+const STREAMING: TextDecodeOptions = Object.freeze({ stream: true });
 
 // A hand-written iterator rather than an async generator: texts already
 // scanned are handed out without resuming a generator frame per text, which
@@ -137,7 +138,7 @@ class SseDataReader implements AsyncIterableIterator<string> {
   private readonly reader: ReadableStreamDefaultReader<Uint8Array> | null;
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly scanner = new SseDataScanner();
-  private texts: string[] = [];
+  private readonly texts: string[] = [];
   private index = 0;
   private state: 'open' | 'ended' | 'closed' = 'open';
   private readonly onAbort = (): void => {
@@ -176,7 +177,7 @@ class SseDataReader implements AsyncIterableIterator<string> {
 
   private async fill(): Promise<IteratorResult<string, undefined>> {
     const reader = this.reader;
-    this.texts = [];
+    this.texts.length = 0;
     this.index = 0;
     try {
       while (this.texts.length === 0) {
@@ -194,7 +195,7 @@ class SseDataReader implements AsyncIterableIterator<string> {
           this.signal?.removeEventListener('abort', this.onAbort);
           reader.releaseLock();
         } else {
-          this.scanner.push(this.decoder.decode(value, { stream: true }), this.texts);
+          this.scanner.push(this.decoder.decode(value, STREAMING), this.texts);
         }
       }
     } catch (error) {
@@ -206,7 +207,7 @@ class SseDataReader implements AsyncIterableIterator<string> {
 
   /** Cancels the body unless it was read to its end; idempotent. */
   private async release(reason: unknown): Promise<void> {
-    this.texts = [];
+    this.texts.length = 0;
     this.index = 0;
     if (this.state !== 'open' || this.reader === null) return;
     this.state = 'closed';
