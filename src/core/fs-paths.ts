@@ -1,3 +1,5 @@
+import type { FsLocation } from './ports';
+
 // Path helpers shared by the stores. Ids read from stored files become file
 // names, so every such id passes isSafeFileNameSegment before it reaches a path.
 
@@ -28,4 +30,11 @@ export function lastPathSegment(path: string): string {
  */
 export function fileForId(directory: string, id: string, suffix: string): string | null {
   return isSafeFileNameSegment(id) ? joinPath(directory, id + suffix) : null;
+}
+
+/** The directory `name` inside `parent`, created with missing parents when it is not there. Rejects when it cannot be made. */
+export async function ensureSubdirectory(parent: FsLocation, name: string): Promise<FsLocation> {
+  const path = joinPath(parent.path, name);
+  await parent.fs.mkdirp(path);
+  return { fs: parent.fs, path };
 }

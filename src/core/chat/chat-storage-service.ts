@@ -1,4 +1,4 @@
-import { fileForId, joinPath, lastPathSegment } from '../fs-paths';
+import { ensureSubdirectory, fileForId, joinPath, lastPathSegment } from '../fs-paths';
 import { readJsonFiles } from '../json-files';
 import { localDateTime } from '../local-date-time';
 import type { Clock, FsLocation, Locations } from '../ports';
@@ -35,18 +35,12 @@ export class ChatStorageService {
 
   /** <base>/chats, created with missing parents on every call. Rejects when it cannot be made. */
   async getChatsDirectory(): Promise<FsLocation> {
-    const base = await this.locations.baseFilesDirectory();
-    const path = joinPath(base.path, CHATS);
-    await base.fs.mkdirp(path);
-    return { fs: base.fs, path };
+    return ensureSubdirectory(await this.locations.baseFilesDirectory(), CHATS);
   }
 
   /** <base>/chats/images, created with missing parents on every call. Rejects when it cannot be made. */
   async getImagesDirectory(): Promise<FsLocation> {
-    const chats = await this.getChatsDirectory();
-    const path = joinPath(chats.path, IMAGES);
-    await chats.fs.mkdirp(path);
-    return { fs: chats.fs, path };
+    return ensureSubdirectory(await this.getChatsDirectory(), IMAGES);
   }
 
   /**

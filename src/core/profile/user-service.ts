@@ -1,4 +1,4 @@
-import { joinPath } from '../fs-paths';
+import { ensureSubdirectory, joinPath } from '../fs-paths';
 import { decodeJsonObject } from '../json';
 import type { FsLocation, Locations } from '../ports';
 import { UserModel } from './user-model';
@@ -62,10 +62,7 @@ export class UserService {
 
   /** <base>/user, created with missing parents on every call. */
   private async getUserDirectory(): Promise<FsLocation> {
-    const base = await this.locations.baseFilesDirectory();
-    const path = joinPath(base.path, USER_DIRECTORY);
-    await base.fs.mkdirp(path);
-    return { fs: base.fs, path };
+    return ensureSubdirectory(await this.locations.baseFilesDirectory(), USER_DIRECTORY);
   }
 
   private async getLocalFile(): Promise<FsLocation> {

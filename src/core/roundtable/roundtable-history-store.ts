@@ -1,4 +1,4 @@
-import { fileForId, joinPath } from '../fs-paths';
+import { ensureSubdirectory, fileForId } from '../fs-paths';
 import { decodeJsonObject, type JsonObject, textForm } from '../json';
 import { readJsonObjects } from '../json-files';
 import { localDateTime, parseDateTime } from '../local-date-time';
@@ -154,9 +154,6 @@ export class RoundTableHistoryStore {
 
   /** <base>/roundtable_history, created with missing parents. */
   private async directory(): Promise<FsLocation> {
-    const base = await this.locations.baseFilesDirectory();
-    const path = joinPath(base.path, HISTORY);
-    await base.fs.mkdirp(path);
-    return { fs: base.fs, path };
+    return ensureSubdirectory(await this.locations.baseFilesDirectory(), HISTORY);
   }
 }
