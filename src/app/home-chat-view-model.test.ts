@@ -1,0 +1,124 @@
+import { describe, expect, test } from 'vitest';
+import { ChatMessage } from '../core/chat';
+import { VeltroResponse } from '../core/engine';
+import type { HomeChatSnapshot, PendingAttachmentView } from './home-chat-controller';
+import {
+  answerActionRow,
+  sendButtonState,
+  showsGreeting,
+  showsNewChatButton,
+} from './home-chat-view-model';
+import { greetingFirstName, instructionUserName } from './personas';
+
+function snapshot(changes: Partial<HomeChatSnapshot> = {}): HomeChatSnapshot {
+  return {
+    messages: [],
+    currentChatId: null,
+    chatTitle: 'New Chat',
+    isLoading: false,
+    statusText: 'Thinking...',
+    inputText: '',
+    hasText: false,
+    instantReplyArmed: false,
+    regeneratingIndex: null,
+    pendingAttachments: [],
+    selectedModel: 'Vantor X.7',
+    selectedModelVariant: 'detailed',
+    messageAttachments: new Map(),
+    feedback: new Map(),
+    responses: new Map(),
+    messageImages: new Map(),
+    attachmentTexts: new Map(),
+    messageModels: new Map(),
+    completedAnswers: new Set(),
+    instantIndices: new Set(),
+    dialog: null,
+    snackBar: null,
+    scrollRequest: 0,
+    ...changes,
+  };
+}
+
+const attachment = (status: PendingAttachmentView['status']): PendingAttachmentView => ({
+  id: status,
+  path: '/p',
+  name: 'p',
+  isImage: false,
+  status,
+  analysis: '',
+  analyzedQuestion: '',
+});
+
+describe('send button', () => {
+  test.each([
+    [{}, 'disabled'],
+    [{ hasText: true }, 'enabled'],
+    [{ hasText: true, isLoading: true }, 'sending'],
+    [{ pendingAttachments: [attachment('ready')] }, 'enabled'],
+    [
+      { hasText: true, pendingAttachments: [attachment('ready'), attachment('analyzing')] },
+      'disabled',
+    ],
+    [{ hasText: true, pendingAttachments: [attachment('failed')] }, 'disabled'],
+  ] as const)('%j is %j', (changes, state) => {
+    expect(sendButtonState(snapshot(changes as Partial<HomeChatSnapshot>))).toBe(state);
+  });
+});
+
+test.each([
+  [{}, false, true],
+  [{ isLoading: true }, true, false],
+  [{ messages: [new ChatMessage('Hi', true)] }, true, false],
+] as const)('%j: new chat button %j, greeting %j', (changes, button, greeting) => {
+  const s = snapshot(changes as Partial<HomeChatSnapshot>);
+  expect([showsNewChatButton(s), showsGreeting(s)]).toEqual([button, greeting]);
+});
+
+describe('answer action row', () => {
+  const response = new VeltroResponse({ replies: [], answer: 'x', webSearchAttempted: true });
+  const chat = [
+    new ChatMessage('Q', true),
+    new ChatMessage('_Conclusion (Vantor X.7)_\n\nA', false),
+    new ChatMessage('Error: Check your Internet Connection and try again...', false),
+    new ChatMessage('_Instant Reply (Vantor X.7)_\n\nB', false),
+  ];
+  const all = new Set([1, 2, 3]);
+  test.each([
+    ['a user message', 0, {}, null],
+    ['an answer still typing', 1, { completedAnswers: new Set<number>() }, null],
+    ['an answer being regenerated', 1, { regeneratingIndex: 1 }, null],
+    ['a typed engine answer without response', 1, {}, { sources: null, webSearch: false }],
+    [
+      'an answer with a response',
+      1,
+      { responses: new Map([[1, response]]) },
+      { sources: response, webSearch: true },
+    ],
+    ['an error answer', 2, {}, null],
+    ['an Instant Reply without response', 3, {}, null],
+    [
+      'an Instant Reply with response',
+      3,
+      { responses: new Map([[3, response]]) },
+      { sources: response, webSearch: true },
+    ],
+  ])('%s', (_name, index, changes, row) => {
+    const s = snapshot({
+      messages: chat,
+      completedAnswers: all,
+      ...(changes as Partial<HomeChatSnapshot>),
+    });
+    expect(answerActionRow(s, index)).toEqual(row);
+  });
+});
+
+test.each([
+  [null, 'User', 'there'],
+  ['   ', 'User', 'there'],
+  ['  Ada   Byron  ', 'Ada   Byron', 'Ada'],
+])(
+  'display name %j is %j in instructions and %j in the greeting',
+  (name, instruction, greeting) => {
+    expect([instructionUserName(name), greetingFirstName(name)]).toEqual([instruction, greeting]);
+  },
+);
