@@ -115,8 +115,9 @@ export class VeltroEngine {
   private readonly _webSearchService: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
   private readonly writeLog: Logger;
   private readonly secrets: readonly string[];
-  /** Ends every model request still running when the engine is disposed. */
-  private readonly lifetime = new AbortController();
+  /** One per model request still running, so `dispose` can end them. */
+  private readonly running = new Set<AbortController>();
+  private disposed = false;
 
   constructor(options: VeltroEngineOptions) {
     this.settings = options.settings;
@@ -283,8 +284,9 @@ export class VeltroEngine {
       { role: 'user', content: instantReplyUserMessage(question, attachmentAnalysis) },
     ];
     for (const model of INSTANT_REPLY_CANDIDATES) {
+      const request = this.openRequest();
       try {
-        const response = await this.send(apiKey, {
+        const response = await this.send(apiKey, request.signal, {
           model,
           messages,
           maxTokens: INSTANT_MAX_TOKENS,
@@ -296,7 +298,7 @@ export class VeltroEngine {
           continue;
         }
         let buffer = '';
-        for await (const piece of streamedPieces(response, this.lifetime.signal)) {
+        for await (const piece of streamedPieces(response, request.signal)) {
           buffer += piece;
           const cleaned = _cleanInstantReplyText(buffer);
           if (cleaned !== '') notify(onAnswerUpdate, cleaned);
@@ -308,6 +310,8 @@ export class VeltroEngine {
         }
       } catch {
         // This candidate failed; the next one is asked.
+      } finally {
+        this.running.delete(request);
       }
     }
     return new VeltroResponse({ replies: [], answer: INSTANT_REPLY_FAILED_TEXT });
@@ -315,8 +319,10 @@ export class VeltroEngine {
 
   /** Ends the web search client and every request still running. Idempotent. */
   dispose(): void {
-    if (this.lifetime.signal.aborted) return;
-    this.lifetime.abort(new Error('The engine was disposed'));
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const request of this.running) request.abort(new Error('The engine was disposed'));
+    this.running.clear();
     try {
       this._webSearchService.dispose();
     } catch {
@@ -411,8 +417,9 @@ export class VeltroEngine {
         this.log(`[SOURCE REQUEST] ${model}`);
         this.log(`[SOURCE QUESTION CHARS] ${asked.length}`);
         const started = this.clock.nowMs();
+        const request = this.openRequest();
         try {
-          const response = await this.send(apiKey, {
+          const response = await this.send(apiKey, request.signal, {
             model,
             messages,
             maxTokens: SOURCE_MAX_TOKENS,
@@ -441,6 +448,8 @@ export class VeltroEngine {
           this.log(
             `[SOURCE EXCEPTION] ${model} after ${this.clock.nowMs() - started}ms: ${errorText(error)}`,
           );
+        } finally {
+          this.running.delete(request);
         }
       }
       return VeltroReply.failed(spec);
@@ -493,11 +502,12 @@ export class VeltroEngine {
 
     for (const [index, model] of CONCLUSION_CANDIDATES.entries()) {
       let started = 0;
+      const request = this.openRequest();
       try {
         this.log(`[VELTRO START] ${persona} -> ${model} (${index + 1}/${total})`);
         this.log(`[VELTRO SOURCE COUNT] ${replies.length}`);
         started = this.clock.nowMs();
-        const response = await this.send(apiKey, {
+        const response = await this.send(apiKey, request.signal, {
           model,
           messages,
           maxTokens,
@@ -512,7 +522,7 @@ export class VeltroEngine {
           continue;
         }
         let buffer = '';
-        for await (const piece of streamedPieces(response, this.lifetime.signal)) {
+        for await (const piece of streamedPieces(response, request.signal)) {
           if (buffer === '') {
             this.log(`[VELTRO FIRST TOKEN] ${model} ${this.clock.nowMs() - started}ms`);
           }
@@ -534,6 +544,8 @@ export class VeltroEngine {
         }
       } catch (error) {
         this.log(`[VELTRO ERROR] ${model} ${this.clock.nowMs() - started}ms: ${errorText(error)}`);
+      } finally {
+        this.running.delete(request);
       }
     }
     this.log('[VELTRO FAILED] All FREE Vantor candidates failed');
@@ -548,8 +560,21 @@ export class VeltroEngine {
     }
   }
 
+  /**
+   * The abort controller of one model request, ended by `dispose`. Each
+   * request has its own, dropped when it is over, so a long-lived engine
+   * keeps no listeners of finished requests.
+   */
+  private openRequest(): AbortController {
+    const request = new AbortController();
+    if (this.disposed) request.abort(new Error('The engine was disposed'));
+    else this.running.add(request);
+    return request;
+  }
+
   private send(
     apiKey: string,
+    signal: AbortSignal,
     request: Parameters<typeof sendChatCompletion>[0]['request'],
   ): Promise<Response> {
     return sendChatCompletion({
@@ -557,7 +582,7 @@ export class VeltroEngine {
       fetch: this.fetch,
       apiKey,
       request,
-      signal: this.lifetime.signal,
+      signal,
     });
   }
 
