@@ -10,21 +10,33 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-test('every location is made on demand; Downloads and temporary files sit beside the data', async () => {
+test('every location is made on demand, side by side in the data directory', async () => {
   const locations = nodeLocations({ dataDir: join(dir, 'data') });
   const base = await locations.baseFilesDirectory();
   const downloads = await locations.downloadsDirectory();
   const temporary = await locations.temporaryDirectory();
   expect([base.path, downloads?.path, temporary.path]).toEqual([
-    join(dir, 'data'),
-    join(dir, 'data-downloads'),
-    join(dir, 'data-tmp'),
+    join(dir, 'data', 'files'),
+    join(dir, 'data', 'Download'),
+    join(dir, 'data', 'tmp'),
   ]);
   for (const path of [base.path, downloads?.path, temporary.path]) {
     expect((await stat(path as string)).isDirectory()).toBe(true);
   }
   await base.fs.writeText(`${base.path}/a.txt`, 'a');
-  expect(await base.fs.readText(join(dir, 'data', 'a.txt'))).toBe('a');
+  expect(await base.fs.readText(join(dir, 'data', 'files', 'a.txt'))).toBe('a');
+});
+
+test('each location can be placed elsewhere', async () => {
+  const locations = nodeLocations({
+    dataDir: join(dir, 'data'),
+    baseDir: join(dir, 'base'),
+    downloadsDir: join(dir, 'dl'),
+    temporaryDir: join(dir, 't'),
+  });
+  expect((await locations.baseFilesDirectory()).path).toBe(join(dir, 'base'));
+  expect((await locations.downloadsDirectory())?.path).toBe(join(dir, 'dl'));
+  expect((await locations.temporaryDirectory()).path).toBe(join(dir, 't'));
 });
 
 test.each([

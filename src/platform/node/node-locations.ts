@@ -1,13 +1,15 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FileSystem, FsLocation, Locations } from '../../core/ports';
 import { NodeFileSystem } from './node-file-system';
 
 export interface NodeLocationOptions {
-  /** The base files directory (VELTRO_DATA_DIR). */
+  /** The folder holding everything of the Node side (VELTRO_DATA_DIR). */
   readonly dataDir: string;
-  /** Downloads; defaults to a folder beside the data directory, "<dataDir>-downloads". */
+  /** The base files directory; defaults to "<dataDir>/files". */
+  readonly baseDir?: string;
+  /** Downloads; defaults to "<dataDir>/Download", beside the base files directory. */
   readonly downloadsDir?: string;
-  /** Temporary files; defaults to "<dataDir>-tmp". */
+  /** Temporary files; defaults to "<dataDir>/tmp". */
   readonly temporaryDir?: string;
   readonly fs?: FileSystem;
 }
@@ -16,20 +18,23 @@ export interface NodeLocationOptions {
 export const DEFAULT_DATA_DIR = '.veltro-data';
 
 /**
- * Locations on the local disk, real absolute paths through one NodeFileSystem.
- * Every directory is created (with its parents) when it is asked for.
+ * Locations on the local disk, real absolute paths through one NodeFileSystem:
+ * by default the base files directory, Downloads and temporary files side by
+ * side in the data directory, so a backup never copies itself. Every
+ * directory is created (with its parents) when it is asked for.
  */
 export function nodeLocations(options: NodeLocationOptions): Locations {
   const fs = options.fs ?? new NodeFileSystem();
   const dataDir = resolve(options.dataDir);
-  const downloads = resolve(options.downloadsDir ?? `${dataDir}-downloads`);
-  const temporary = resolve(options.temporaryDir ?? `${dataDir}-tmp`);
+  const base = resolve(options.baseDir ?? join(dataDir, 'files'));
+  const downloads = resolve(options.downloadsDir ?? join(dataDir, 'Download'));
+  const temporary = resolve(options.temporaryDir ?? join(dataDir, 'tmp'));
   const at = async (path: string): Promise<FsLocation> => {
     await fs.mkdirp(path);
     return { fs, path };
   };
   return {
-    baseFilesDirectory: () => at(dataDir),
+    baseFilesDirectory: () => at(base),
     downloadsDirectory: () => at(downloads),
     temporaryDirectory: () => at(temporary),
   };
