@@ -121,11 +121,18 @@ export class VeltroEngine {
 
   constructor(options: VeltroEngineOptions) {
     this.settings = options.settings;
-    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // Always called unbound: a browser's fetch refuses any other `this` than the window.
+    const given = options.fetch;
+    this.fetch = given
+      ? (input, init) => given(input, init)
+      : (input, init) => globalThis.fetch(input, init);
     this.clock = options.clock ?? { nowMs: () => Date.now() };
     this.writeLog = options.log;
-    const configured = readSetting(this.settings, 'OPENROUTER_API_KEY').trim();
-    this.secrets = [configured, this._apiKey].filter((secret) => secret !== '');
+    this.secrets = [
+      readSetting(this.settings, 'OPENROUTER_API_KEY').trim(),
+      this._apiKey,
+      readSetting(this.settings, 'TAVILY_API_KEY').trim(),
+    ].filter((secret) => secret !== '');
     const log: Logger = (line) => this.log(line);
     this.router = options.router ?? new SearchRouterService({ clock: this.clock });
     this._webSearchService =
