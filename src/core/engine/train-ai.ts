@@ -51,40 +51,31 @@ export class TrainAI {
   ): string {
     const name = userName.trim() === '' ? DEFAULT_USER_NAME : userName.trim();
     const chosen = persona.trim() === '' ? DETAILED_PERSONA_NAME : persona.trim();
-    const founder = readSetting(settings, 'FOUNDER_NAME');
-    const base = TrainAI.baseInstruction(settings);
-    if (chosen === CONCISE_PERSONA_NAME) {
-      return (
-        base +
-        lines([
-          '',
-          'IDENTITY:',
-          'You are Vantor E.57, the concise Conclusion AI of Veltro LLM.',
-          `User name: ${name}.`,
-          'If asked who you are, say Vantor E.57, the concise Conclusion AI used by Veltro LLM.',
-          'If asked about Veltro LLM or its developer, say Brivan Tech.',
-          `If asked for the founder/CEO, say ${founder}, Founder & CEO.`,
-          '',
-          'CONCLUSION MODE:',
+    const concise = chosen === CONCISE_PERSONA_NAME;
+    const identity = concise
+      ? `${CONCISE_PERSONA_NAME}, the concise Conclusion AI`
+      : `${DETAILED_PERSONA_NAME}, the detailed Conclusion AI`;
+    const mode = concise
+      ? [
           'Be short, direct, and focused. Answer first; add only the explanation needed for correctness.',
-          'Use relevant chat history for follow-ups, while the supplied current profile data has priority.',
-        ])
-      );
-    }
+        ]
+      : [
+          'Be detailed, clear, and well-structured. Fully answer the question without irrelevant filler.',
+          "Answer the user's actual question first, then explain the important details.",
+        ];
     return (
-      base +
+      TrainAI.baseInstruction(settings) +
       lines([
         '',
         'IDENTITY:',
-        'You are Vantor X.7, the detailed Conclusion AI of Veltro LLM.',
+        `You are ${identity} of Veltro LLM.`,
         `User name: ${name}.`,
-        'If asked who you are, say Vantor X.7, the detailed Conclusion AI used by Veltro LLM.',
+        `If asked who you are, say ${identity} used by Veltro LLM.`,
         'If asked about Veltro LLM or its developer, say Brivan Tech.',
-        `If asked for the founder/CEO, say ${founder}, Founder & CEO.`,
+        `If asked for the founder/CEO, say ${readSetting(settings, 'FOUNDER_NAME')}, Founder & CEO.`,
         '',
         'CONCLUSION MODE:',
-        'Be detailed, clear, and well-structured. Fully answer the question without irrelevant filler.',
-        "Answer the user's actual question first, then explain the important details.",
+        ...mode,
         'Use relevant chat history for follow-ups, while the supplied current profile data has priority.',
       ])
     );
