@@ -198,15 +198,12 @@ export async function readOneShotReply(response: Response): Promise<string | nul
 }
 
 /**
- * Reads a body to its end as text for a log line, decoded leniently: UTF-8 by
- * default (`byCharset` false), or by its Content-Type charset. Never rejects:
- * a body that cannot be read gives the empty text.
+ * Reads a body to its end as UTF-8 text for a log line, invalid bytes shown
+ * as U+FFFD. Never rejects: a body that cannot be read gives the empty text.
  */
-export async function readErrorBody(response: Response, byCharset = false): Promise<string> {
+export async function readErrorBody(response: Response): Promise<string> {
   try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (byCharset) return decodeBody(bytes, response.headers.get('Content-Type'), false);
-    return new TextDecoder('utf-8').decode(bytes);
+    return new TextDecoder('utf-8').decode(await response.arrayBuffer());
   } catch {
     return '';
   }

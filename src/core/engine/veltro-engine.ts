@@ -446,7 +446,7 @@ export class VeltroEngine {
             }
             this.log(`[SOURCE FAILED] ${model} empty response`);
           } else {
-            const body = leniently(bytes, contentType);
+            const body = decodeBody(bytes, contentType, false);
             this.log(
               `[SOURCE FAILED] ${model} status=${response.status} body=${body.slice(0, SOURCE_BODY_LOG_LIMIT)}`,
             );
@@ -610,9 +610,4 @@ function notify<T>(callback: (value: T) => void, value: T): void {
   } catch {
     // A failing screen update must not end the request.
   }
-}
-
-/** An error body as text for the log: by its charset, invalid bytes shown as U+FFFD. */
-function leniently(bytes: Uint8Array, contentType: string | null): string {
-  return decodeBody(bytes, contentType, false);
 }
