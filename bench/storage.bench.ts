@@ -43,11 +43,7 @@ async function measureNode(): Promise<StorageTimes> {
     async prepare(n) {
       await writeAll(join(base(n), 'chats'), n, realisticChatFile);
       await writeAll(join(base(n), 'roundtable_history'), n, realisticSessionFile);
-      const locations = nodeLocations({
-        dataDir: base(n),
-        downloadsDir: join(root, 'dl'),
-        temporaryDir: join(root, 'tmp'),
-      });
+      const locations = nodeLocations({ dataDir: root, baseDir: base(n) });
       stores.set(n, {
         chats: new ChatStorageService({ locations, clock }),
         history: new RoundTableHistoryStore({ locations }),
