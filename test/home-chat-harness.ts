@@ -1,5 +1,7 @@
 // Drives the chat controller the way the screen does, against the fake
 // services over loopback, the memory file system and recording ports.
+
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import {
   HomeChatController,
   type HomeChatControllerOptions,
@@ -10,7 +12,12 @@ import { SOURCE_PANEL } from '../src/core/engine';
 import type { PickedFile, Pickers, Settings } from '../src/core/ports';
 import { UserModel } from '../src/core/profile';
 import { MemoryFileSystem } from '../src/platform/memory';
-import type { FakeReply, FakeServices, RecordedRequest } from '../tools/fake-services';
+import {
+  type FakeReply,
+  type FakeServices,
+  type RecordedRequest,
+  startFakeServices,
+} from '../tools/fake-services';
 import { FakeClock } from './fake-clock';
 import { MEMORY_PATHS, memoryLocations } from './memory-locations';
 
@@ -244,4 +251,54 @@ export async function eventually<T>(assertion: () => Promise<T> | T, timeoutMs =
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
+}
+
+export interface HomeChatSuite {
+  /** The fake services of this test file, reset before each test. */
+  readonly fakes: FakeServices;
+  /** A fresh harness for each test. */
+  readonly h: ChatHarness;
+  /** Opens a controller that is disposed after the test. */
+  screen(options?: Parameters<ChatHarness['open']>[0]): HomeChatController;
+}
+
+/**
+ * Registers the hooks of a controller test file: fake services for the file,
+ * a fresh harness per test, real timers and every opened controller disposed
+ * after it.
+ */
+export function homeChatSuite(): HomeChatSuite {
+  let fakes: FakeServices | null = null;
+  let h: ChatHarness | null = null;
+  const opened: HomeChatController[] = [];
+  beforeAll(async () => {
+    fakes = await startFakeServices();
+  });
+  afterAll(() => fakes?.close());
+  beforeEach(() => {
+    if (fakes === null) throw new Error('fake services did not start');
+    fakes.reset();
+    h = chatHarness(fakes);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const controller of opened.splice(0)) controller.dispose();
+  });
+  const need = <T>(value: T | null): T => {
+    if (value === null) throw new Error('used outside a test');
+    return value;
+  };
+  return {
+    get fakes() {
+      return need(fakes);
+    },
+    get h() {
+      return need(h);
+    },
+    screen(options) {
+      const controller = need(h).open(options);
+      opened.push(controller);
+      return controller;
+    },
+  };
 }

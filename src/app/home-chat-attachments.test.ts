@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   analysed,
   CHATS_DIR,
   type ChatHarness,
   chatBodies,
-  chatHarness,
   eventually,
+  homeChatSuite,
   scriptConclusion,
   scriptSources,
   until,
 } from '../../test/home-chat-harness';
-import { type FakeServices, startFakeServices } from '../../tools/fake-services';
+import type { FakeServices } from '../../tools/fake-services';
 import { DOCUMENT_EXTENSIONS } from '../core/chat';
 import type { HomeChatController } from './home-chat-controller';
 import { sendButtonState } from './home-chat-view-model';
@@ -18,29 +18,16 @@ import { sendButtonState } from './home-chat-view-model';
 const VISION = 'nvidia/nemotron-3-nano-omni-30b-a3b-reasoning:free';
 const DOCS = 'google/gemma-4-31b-it:free';
 
+const suite = homeChatSuite();
 let fakes: FakeServices;
 let h: ChatHarness;
-const open: HomeChatController[] = [];
-
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(() => fakes.close());
 beforeEach(() => {
-  fakes.reset();
-  h = chatHarness(fakes);
+  ({ fakes, h } = suite);
   scriptSources(fakes, { 'openrouter/free': { text: 'Source' } });
   scriptConclusion(fakes, ['Answer.']);
 });
-afterEach(() => {
-  for (const controller of open.splice(0)) controller.dispose();
-});
 
-function screen(): HomeChatController {
-  const controller = h.open();
-  open.push(controller);
-  return controller;
-}
+const screen = () => suite.screen();
 
 /** The question line of each analysis request to `model`, in order. */
 const prompts = (model: string) =>

@@ -12,7 +12,10 @@ import {
   type Clipboard,
   type Clock,
   combineAttachmentAnalyses,
+  DETAILED_PERSONA_NAME,
   DOCUMENT_EXTENSIONS,
+  ENGINE_ERROR_TEXT,
+  errorText,
   type Fetch,
   type FileSystem,
   fetchNewerVersion,
@@ -34,7 +37,6 @@ import {
   WebSource,
 } from '../core';
 import {
-  DETAILED_PERSONA,
   instructionUserName,
   type ModelVariant,
   type PersonaChoice,
@@ -42,8 +44,6 @@ import {
 } from './personas';
 import { EMPTY_MAP, EMPTY_SET, withEntry, withMember, withoutEntry } from './side-tables';
 
-/** Shown in place of an answer that could not be produced; such a message is never saved. */
-export const ANSWER_ERROR_TEXT = 'Error: Check your Internet Connection and try again...';
 /** Marks a message that must not be saved. */
 export const ANSWER_ERROR_MARKER = 'Error: Check your Internet Connection';
 /** The thinking indicator's text while nothing more specific is known. */
@@ -184,7 +184,7 @@ export class HomeChatController {
   private regeneratingIndex: number | null = null;
   private pendingAttachments: PendingAttachment[] = [];
   private requestGeneration = 0;
-  private selectedModel: string = DETAILED_PERSONA;
+  private selectedModel: string = DETAILED_PERSONA_NAME;
   private selectedModelVariant: ModelVariant = 'detailed';
   private messageAttachments: ReadonlyMap<number, readonly StoredAttachment[]> = EMPTY_MAP;
   private feedback: ReadonlyMap<number, Feedback> = EMPTY_MAP;
@@ -416,18 +416,13 @@ export class HomeChatController {
     this.redraw({ messages: true, pending: true });
 
     const answerIndex = userIndex + 1;
-    const label = instant ? DETAILED_PERSONA : this.selectedModel;
+    const label = instant ? DETAILED_PERSONA_NAME : this.selectedModel;
     this.messageModels = withEntry(this.messageModels, answerIndex, label);
     this.chatService.append(new ChatMessage('', false));
     this.redraw({ messages: true });
 
     const header = instant ? instantHeader(label) : conclusionHeader(label);
-    const onAnswerUpdate = (text: string): void => {
-      if (!this.isCurrent(epoch)) return;
-      this.chatService.replaceAt(answerIndex, new ChatMessage(`${header}\n\n${text}`, false));
-      this.scrollRequest++;
-      this.redraw({ messages: true });
-    };
+    const onAnswerUpdate = this.answerUpdater(epoch, answerIndex, header);
 
     let response: VeltroResponse | null = null;
     try {
@@ -436,7 +431,7 @@ export class HomeChatController {
             question,
             attachmentText,
             TrainAI.buildInstantReplySystemInstruction(
-              DETAILED_PERSONA,
+              DETAILED_PERSONA_NAME,
               this.userName(),
               this.options.settings,
             ),
@@ -462,21 +457,40 @@ export class HomeChatController {
       this.options.log(`[SEND FAILED] ${errorText(error)}`);
       response = null;
     }
-    const final =
-      response !== null && response.answer.trim() !== ''
-        ? `${header}\n\n${response.answer}`
-        : ANSWER_ERROR_TEXT;
-
     if (!this.isCurrent(epoch)) return;
-    this.chatService.replaceAt(answerIndex, new ChatMessage(final, false));
-    if (response !== null && response.answer !== '') {
-      this.responses = withEntry(this.responses, answerIndex, response);
-    }
+    const final = this.writeFinalAnswer(answerIndex, header, response);
     this.isLoading = false;
     this.statusText = DEFAULT_STATUS_TEXT;
     this.redraw({ messages: true });
 
     if (!final.includes(ANSWER_ERROR_MARKER)) await this._persistCurrentChat(epoch);
+  }
+
+  /** The answer stream's callback: header + text into message `index`, while the chat is current. */
+  private answerUpdater(epoch: number, index: number, header: string): (text: string) => void {
+    return (text) => {
+      if (!this.isCurrent(epoch)) return;
+      this.chatService.replaceAt(index, new ChatMessage(`${header}\n\n${text}`, false));
+      this.scrollRequest++;
+      this.redraw({ messages: true });
+    };
+  }
+
+  /**
+   * Puts the final answer into message `index`: header and answer, or the bare
+   * error text when there is no answer; keeps a response with an answer.
+   * Returns the text written.
+   */
+  private writeFinalAnswer(index: number, header: string, response: VeltroResponse | null): string {
+    const final =
+      response !== null && response.answer.trim() !== ''
+        ? `${header}\n\n${response.answer}`
+        : ENGINE_ERROR_TEXT;
+    this.chatService.replaceAt(index, new ChatMessage(final, false));
+    if (response !== null && response.answer !== '') {
+      this.responses = withEntry(this.responses, index, response);
+    }
+    return final;
   }
 
   private onSourceReply(epoch: number, index: number, reply: VeltroReply): void {
@@ -535,7 +549,7 @@ export class HomeChatController {
     const old = this.responses.get(index) ?? null;
     const instant = this.instantIndices.has(index - 1);
     const newIndex = messages.length;
-    const label = instant ? DETAILED_PERSONA : this.selectedModel;
+    const label = instant ? DETAILED_PERSONA_NAME : this.selectedModel;
     this.messageModels = withEntry(this.messageModels, newIndex, label);
 
     this.chatService.append(new ChatMessage('', false));
@@ -558,12 +572,7 @@ export class HomeChatController {
     this.redraw({ messages: true });
 
     const header = instant ? instantHeader(label) : conclusionHeader(label);
-    const onAnswerUpdate = (text: string): void => {
-      if (!this.isCurrent(epoch)) return;
-      this.chatService.replaceAt(newIndex, new ChatMessage(`${header}\n\n${text}`, false));
-      this.scrollRequest++;
-      this.redraw({ messages: true });
-    };
+    const onAnswerUpdate = this.answerUpdater(epoch, newIndex, header);
     const attachmentAnalysis = this.attachmentTexts.get(index - 1);
 
     let response: VeltroResponse | null = null;
@@ -604,16 +613,8 @@ export class HomeChatController {
       this.options.log(`[REGENERATE FAILED] ${errorText(error)}`);
       response = null;
     }
-    const final =
-      response !== null && response.answer.trim() !== ''
-        ? `${header}\n\n${response.answer}`
-        : ANSWER_ERROR_TEXT;
-
     if (!this.isCurrent(epoch)) return;
-    this.chatService.replaceAt(newIndex, new ChatMessage(final, false));
-    if (response !== null && response.answer !== '') {
-      this.responses = withEntry(this.responses, newIndex, response);
-    }
+    const final = this.writeFinalAnswer(newIndex, header, response);
     this.completedAnswers = withMember(this.completedAnswers, newIndex);
     this.regeneratingIndex = null;
     this.scrollRequest++;
@@ -1141,10 +1142,6 @@ function samePaths(a: readonly StoredAttachment[], b: readonly StoredAttachment[
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

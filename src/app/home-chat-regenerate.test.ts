@@ -1,42 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   CHATS_DIR,
   type ChatHarness,
   chatBodies,
-  chatHarness,
   eventually,
+  homeChatSuite,
   SOURCE_MODEL_IDS,
   scriptConclusion,
   scriptSources,
   until,
 } from '../../test/home-chat-harness';
-import { type FakeServices, startFakeServices } from '../../tools/fake-services';
+import type { FakeServices } from '../../tools/fake-services';
 import { ModelSpec, TrainAI, VeltroReply, VeltroResponse } from '../core/engine';
 import type { AnswerEngine, HomeChatController } from './home-chat-controller';
 import { answerActionRow } from './home-chat-view-model';
 
+const suite = homeChatSuite();
 let fakes: FakeServices;
 let h: ChatHarness;
-const open: HomeChatController[] = [];
-
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(() => fakes.close());
 beforeEach(() => {
-  fakes.reset();
-  h = chatHarness(fakes);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  for (const controller of open.splice(0)) controller.dispose();
+  ({ fakes, h } = suite);
 });
 
-function screen(options: Parameters<ChatHarness['open']>[0] = {}): HomeChatController {
-  const controller = h.open(options);
-  open.push(controller);
-  return controller;
-}
+const screen = suite.screen;
 
 async function send(controller: HomeChatController, text: string): Promise<void> {
   controller.setInputText(text);

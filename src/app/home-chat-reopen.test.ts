@@ -1,37 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   CHATS_DIR,
   type ChatHarness,
-  chatHarness,
+  homeChatSuite,
   scriptConclusion,
   scriptSources,
   until,
 } from '../../test/home-chat-harness';
-import { type FakeServices, startFakeServices } from '../../tools/fake-services';
+import type { FakeServices } from '../../tools/fake-services';
 import type { HomeChatController } from './home-chat-controller';
 import { answerActionRow } from './home-chat-view-model';
 
+const suite = homeChatSuite();
 let fakes: FakeServices;
 let h: ChatHarness;
-const open: HomeChatController[] = [];
-
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(() => fakes.close());
 beforeEach(() => {
-  fakes.reset();
-  h = chatHarness(fakes);
-});
-afterEach(() => {
-  for (const controller of open.splice(0)) controller.dispose();
+  ({ fakes, h } = suite);
 });
 
-function screen(chatId: string | null): HomeChatController {
-  const controller = h.open({ chatId });
-  open.push(controller);
-  return controller;
-}
+const screen = (chatId: string | null) => suite.screen({ chatId });
 
 const IMAGES = `${CHATS_DIR}/images`;
 

@@ -1,17 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   bodyOf,
   CHATS_DIR,
   type ChatHarness,
   chatBodies,
-  chatHarness,
+  homeChatSuite,
   profile,
   scriptConclusion,
   scriptSources,
   until,
 } from '../../test/home-chat-harness';
 import { memoryLocations } from '../../test/memory-locations';
-import { type FakeServices, startFakeServices } from '../../tools/fake-services';
+import type { FakeServices } from '../../tools/fake-services';
 import { ChatMessage, ChatStorageService } from '../core/chat';
 import { CONCLUSION_CANDIDATES, TrainAI, VeltroResponse } from '../core/engine';
 import { localDateTime } from '../core/local-date-time';
@@ -21,27 +21,14 @@ const TITLE_MODEL = 'qwen/qwen3-coder:free';
 const INSTANT_MODEL = 'nvidia/nemotron-3-nano-30b-a3b:free';
 const ERROR_TEXT = 'Error: Check your Internet Connection and try again...';
 
+const suite = homeChatSuite();
 let fakes: FakeServices;
 let h: ChatHarness;
-const open: HomeChatController[] = [];
-
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(() => fakes.close());
 beforeEach(() => {
-  fakes.reset();
-  h = chatHarness(fakes);
-});
-afterEach(() => {
-  for (const controller of open.splice(0)) controller.dispose();
+  ({ fakes, h } = suite);
 });
 
-function screen(options: Parameters<ChatHarness['open']>[0] = {}): HomeChatController {
-  const controller = h.open(options);
-  open.push(controller);
-  return controller;
-}
+const screen = suite.screen;
 
 /** Records every snapshot the controller publishes. */
 function recordSnapshots(controller: HomeChatController): HomeChatSnapshot[] {

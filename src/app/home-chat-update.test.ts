@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type ChatHarness, chatHarness, eventually, until } from '../../test/home-chat-harness';
-import { type FakeServices, startFakeServices } from '../../tools/fake-services';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { type ChatHarness, eventually, homeChatSuite, until } from '../../test/home-chat-harness';
+import type { FakeServices } from '../../tools/fake-services';
 import type { HomeChatController } from './home-chat-controller';
 
+const suite = homeChatSuite();
 let fakes: FakeServices;
 let h: ChatHarness;
-const open: HomeChatController[] = [];
-
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(() => fakes.close());
 beforeEach(() => {
-  fakes.reset();
-  h = chatHarness(fakes);
-});
-afterEach(() => {
-  for (const controller of open.splice(0)) controller.dispose();
+  ({ fakes, h } = suite);
 });
 
-function screen(): HomeChatController {
-  const controller = h.open();
-  open.push(controller);
-  return controller;
-}
+const screen = suite.screen;
 
 const updateDialog = (controller: HomeChatController) =>
   until(controller, (s) => s.dialog?.kind === 'update');
@@ -48,8 +35,7 @@ describe('the update check at screen creation', () => {
     'a version file holding %j opens nothing',
     async (text) => {
       fakes.scriptRoute('version', { text });
-      const controller = h.open({ start: false });
-      open.push(controller);
+      const controller = screen({ start: false });
       await controller._checkForAppUpdate();
       expect(fakes.requestsFor('version')).toHaveLength(1);
       expect(controller.getSnapshot().dialog).toBeNull();

@@ -1,10 +1,8 @@
 // The answering personas offered by the chat screen's picker.
+import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME } from '../core';
 
 /** Answer style passed to the engine. */
 export type ModelVariant = 'detailed' | 'brief';
-
-export const DETAILED_PERSONA = 'Vantor X.7';
-export const CONCISE_PERSONA = 'Vantor E.57';
 
 export interface PersonaEntry {
   readonly label: string;
@@ -16,8 +14,8 @@ export interface PersonaEntry {
 
 /** The picker's rows, in display order. */
 export const PERSONA_CATALOGUE: readonly PersonaEntry[] = [
-  { label: DETAILED_PERSONA, tag: 'Most Powerful', variant: 'detailed', enabled: true },
-  { label: CONCISE_PERSONA, tag: 'Concise', variant: 'brief', enabled: true },
+  { label: DETAILED_PERSONA_NAME, tag: 'Most Powerful', variant: 'detailed', enabled: true },
+  { label: CONCISE_PERSONA_NAME, tag: 'Concise', variant: 'brief', enabled: true },
   { label: 'Latest models coming soon', tag: null, variant: null, enabled: false },
 ];
 
@@ -33,9 +31,12 @@ export interface PersonaChoice {
  */
 export function personaForDefaultModel(defaultModel: string | null | undefined): PersonaChoice {
   if (defaultModel === null || defaultModel === undefined || defaultModel === '') {
-    return { label: DETAILED_PERSONA, variant: 'detailed' };
+    return { label: DETAILED_PERSONA_NAME, variant: 'detailed' };
   }
-  return { label: defaultModel, variant: defaultModel === CONCISE_PERSONA ? 'brief' : 'detailed' };
+  return {
+    label: defaultModel,
+    variant: defaultModel === CONCISE_PERSONA_NAME ? 'brief' : 'detailed',
+  };
 }
 
 /** The name the system instructions address: the trimmed display name, or "User". */

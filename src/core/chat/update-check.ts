@@ -2,6 +2,7 @@
 
 import { serviceUrl } from '../config/settings';
 import { APP_VERSION } from '../config/version';
+import { errorText } from '../engine/openrouter-client';
 import type { Fetch, Logger, Settings } from '../ports';
 
 /** How long the version file may take to arrive. */
@@ -77,8 +78,4 @@ export async function fetchNewerVersion(deps: UpdateCheckDeps): Promise<string |
   } finally {
     clearTimeout(timer);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
