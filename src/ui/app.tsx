@@ -7,7 +7,7 @@ import { CHAT_ROUTE_PATTERN, ROUTES } from './routes';
 import { LicensesScreen } from './screens/licenses-screen';
 import { OnboardingScreen } from './screens/onboarding-screen';
 import { PlaceholderScreen } from './screens/placeholder-screen';
-import { SlideBarScreen } from './screens/slide-bar-screen';
+import { DRAWER_ROUTE_PATTERN, SlideBarScreen } from './screens/slide-bar-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { ServicesProvider } from './services-context';
 import { applyBrightness, useThemeBrightness } from './theme';
@@ -37,7 +37,7 @@ const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   ],
   [ROUTES.onboarding, <OnboardingScreen key="onboarding" />],
   [ROUTES.licenses, <LicensesScreen key="licenses" />],
-  [ROUTES.drawer, <SlideBarScreen key="drawer" />],
+  [DRAWER_ROUTE_PATTERN, <SlideBarScreen key="drawer" />],
   [ROUTES.settings, <PlaceholderScreen key="settings" title="Settings" backHref={ROUTES.chat} />],
   [
     ROUTES.roundtable,

@@ -45,6 +45,13 @@ import { chatPath, ROUTES } from '../routes';
 import { useServices } from '../services-context';
 import './slide-bar-screen.css';
 
+/**
+ * The drawer's route. The optional segment is never used: a route with a
+ * parameter is left unmounted when popped, so every opening of the drawer
+ * is a fresh one that reads the chats again and starts without a search.
+ */
+export const DRAWER_ROUTE_PATTERN = `${ROUTES.drawer}/:unused?`;
+
 /** Fade-in of the whole drawer when it opens. */
 const ENTRANCE_MS = 320;
 
