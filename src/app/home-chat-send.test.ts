@@ -263,6 +263,20 @@ describe('failed answers', () => {
   });
 });
 
+describe('without an OpenRouter key', () => {
+  test('the engine explains the missing key and the chat is saved as "New Chat"', async () => {
+    const controller = screen({ settings: { ...fakes.settings, OPENROUTER_API_KEY: '  ' } });
+    await send(controller, 'Hello');
+    const snapshot = controller.getSnapshot();
+    expect(snapshot.messages[1]?.text).toMatch(
+      /^_Conclusion \(Vantor X\.7\)_\n\nOpenRouter API key is not configured\. /,
+    );
+    const file = (await h.chatFile(snapshot.currentChatId as string)) as { title: string };
+    expect(file.title).toBe('New Chat');
+    expect(fakes.requests.filter((r) => r.route === 'openrouter')).toEqual([]);
+  });
+});
+
 describe('send guards', () => {
   test('blank input without attachments does nothing and keeps the blanks', async () => {
     const controller = screen();
