@@ -38,6 +38,21 @@ const fields = (result: Awaited<ReturnType<TavilyWebSearchService['search']>>) =
 });
 
 describe('TavilyWebSearchService.search', () => {
+  test('calls the fetch it was given unbound, as the browser requires', async () => {
+    lines = [];
+    // The browser's fetch throws "Illegal invocation" when called as a method of another object.
+    function strictFetch(this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      return globalThis.fetch(input, init);
+    }
+    const search = new TavilyWebSearchService({
+      settings: fakes.settings,
+      fetch: strictFetch as typeof fetch,
+      log: (line) => lines.push(line),
+    });
+    expect((await search.search('weather today')).success).toBe(true);
+  });
+
   test('sends the request form and keeps the usable hits once each, in order', async () => {
     fakes.scriptRoute('tavily', {
       results: [
@@ -213,7 +228,7 @@ describe('TavilyWebSearchService.search', () => {
       async () => ({ ...fakes.settings, TAVILY_BASE_URL: ' ' }),
       /Tavily host is not configured/,
     ],
-    ['a refused connection', refusedSettings, /fetch failed: .*ECONNREFUSED/],
+    ['a refused connection', refusedSettings, /fetch failed.*ECONNREFUSED/],
   ])('%s fails like a connection error', async (_, settings, text) => {
     const result = await service(await settings()).search('q');
     expect(fields(result)).toMatchObject({

@@ -1,4 +1,5 @@
 import { readSetting, serviceUrl } from '../config';
+import { decodeBody, errorText } from '../http-text';
 import { isJsonObject } from '../json';
 import type { Fetch, Logger, Settings } from '../ports';
 import { WebSearchResult, WebSource } from './web-source';
@@ -32,7 +33,9 @@ export class TavilyWebSearchService {
 
   constructor(options: TavilyWebSearchServiceOptions) {
     this.settings = options.settings;
-    this.fetch = options.fetch;
+    // Called unbound: the browser's fetch throws when called as a method of another object.
+    const fetch = options.fetch;
+    this.fetch = (input, init) => fetch(input, init);
     this.writeLog = options.log;
     this.apiKey = readSetting(options.settings, 'TAVILY_API_KEY').trim();
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -105,7 +108,7 @@ export class TavilyWebSearchService {
       status = response.status;
       durationMs = Math.max(0, Math.round(this.now() - started));
       this.log(`[WEB SEARCH HTTP] status=${status} time=${durationMs}ms`);
-      text = decodeBody(bytes, response.headers.get('content-type'));
+      text = decodeBody(bytes, response.headers.get('content-type'), true);
     } catch (error) {
       if (timedOut) {
         this.log('[WEB SEARCH FAILED] timeout');
@@ -168,49 +171,4 @@ export class TavilyWebSearchService {
 
 function failed(query: string, statusCode: number | null, durationMs: number | null) {
   return new WebSearchResult({ attempted: true, success: false, query, statusCode, durationMs });
-}
-
-/** The error's own message, with the cause's (a refused connection) when there is one. */
-function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause;
-  const causeText =
-    cause instanceof Error
-      ? cause.message || String((cause as { code?: unknown }).code ?? '')
-      : cause === undefined
-        ? ''
-        : String(cause);
-  return causeText === '' || causeText === error.message
-    ? error.message
-    : `${error.message}: ${causeText}`;
-}
-
-/**
- * Decodes a body by its Content-Type: the named charset when given and known, UTF-8 for
- * JSON without one, Latin-1 otherwise. Invalid UTF-8 throws.
- */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = (contentType ?? '').toLowerCase();
-  const charset = /;\s*charset\s*=\s*"?([^;"\s]+)/.exec(type)?.[1];
-  if (charset === undefined) {
-    const mime = type.split(';')[0]?.trim();
-    return mime === 'application/json'
-      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-      : latin1(bytes);
-  }
-  if (/^(iso-8859-1|latin-?1|l1|us-ascii|ascii)$/.test(charset)) return latin1(bytes);
-  try {
-    return new TextDecoder(charset, { fatal: true }).decode(bytes);
-  } catch (error) {
-    if (error instanceof RangeError) return latin1(bytes);
-    throw error;
-  }
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
 }
