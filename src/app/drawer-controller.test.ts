@@ -209,7 +209,7 @@ describe('editing a chat', () => {
     const controller = await opened();
     const before = await snapshotTree(fs, MEMORY_PATHS.base);
     const intent = controller._renameChat('1.json');
-    expect(controller.getSnapshot().dialog).toEqual({
+    expect(controller.getSnapshot().dialog).toMatchObject({
       kind: 'rename',
       key: '1.json',
       title: 'Old',
@@ -265,7 +265,7 @@ describe('editing a chat', () => {
     await fs.writeText(`${CHATS}/attachment_1_notes.txt`, 'notes');
     const controller = await opened();
     const deleting = controller._deleteChat('1.json');
-    expect(controller.getSnapshot().dialog).toEqual({
+    expect(controller.getSnapshot().dialog).toMatchObject({
       kind: 'delete',
       key: '1.json',
       message: 'Are you sure you want to delete "Old"? This can\'t be undone.',
@@ -306,7 +306,7 @@ describe('editing a chat', () => {
   ] as const)('the menu runs %s', async (action, dialog, answer, written) => {
     const controller = await opened();
     const menu = controller._showChatMenu('1.json', { x: 120, y: 340 });
-    expect(controller.getSnapshot().menu).toEqual({
+    expect(controller.getSnapshot().menu).toMatchObject({
       key: '1.json',
       isPinned: false,
       x: 120,
@@ -331,6 +331,26 @@ describe('editing a chat', () => {
     await menu;
     expect(controller.getSnapshot()).toMatchObject({ menu: null, dialog: null });
     expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
+  });
+
+  test('an answer meant for an earlier menu or dialog leaves the open one alone', async () => {
+    const controller = await opened();
+    const first = controller._showChatMenu('1.json', { x: 0, y: 0 });
+    const firstSerial = controller.getSnapshot().menu?.serial;
+    const second = controller._showChatMenu('2.json', { x: 0, y: 0 });
+    await first;
+    const menu = controller.getSnapshot().menu;
+    expect(menu?.serial).not.toBe(firstSerial);
+    controller.chooseMenuEntry(null, firstSerial);
+    expect(controller.getSnapshot().menu).toBe(menu);
+    controller.chooseMenuEntry('rename', menu?.serial);
+    await expect.poll(() => controller.getSnapshot().dialog?.kind).toBe('rename');
+    const dialog = controller.getSnapshot().dialog;
+    controller.answerDialog(null, (dialog?.serial ?? 0) - 1);
+    expect(controller.getSnapshot().dialog).toBe(dialog);
+    controller.answerDialog('Renamed', dialog?.serial);
+    await second;
+    expect(titles(controller.getSnapshot().chats)).toContain('Renamed');
   });
 
   test('closing the drawer dismisses an open dialog', async () => {

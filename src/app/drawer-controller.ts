@@ -27,6 +27,8 @@ export type ChatMenuAction = 'rename' | 'pin' | 'delete';
 
 /** The chat menu while it is open, placed at the tap. */
 export interface ChatMenu {
+  /** Tells one opening from the next, also for the same row. */
+  readonly serial: number;
   readonly key: string;
   readonly isPinned: boolean;
   readonly x: number;
@@ -35,8 +37,18 @@ export interface ChatMenu {
 
 /** A dialog waiting for the user's answer. */
 export type DrawerDialog =
-  | { readonly kind: 'rename'; readonly key: string; readonly title: string }
-  | { readonly kind: 'delete'; readonly key: string; readonly message: string };
+  | {
+      readonly kind: 'rename';
+      readonly serial: number;
+      readonly key: string;
+      readonly title: string;
+    }
+  | {
+      readonly kind: 'delete';
+      readonly serial: number;
+      readonly key: string;
+      readonly message: string;
+    };
 
 export interface DrawerSnapshot {
   readonly loading: boolean;
@@ -158,6 +170,7 @@ export class DrawerController {
   private _searchText = '';
   private _menu: ChatMenu | null = null;
   private _dialog: DrawerDialog | null = null;
+  private serials = 0;
   private pendingMenu: PendingAnswer<ChatMenuAction | null> | null = null;
   private pendingDialog: PendingAnswer<string | boolean | null> | null = null;
   private snapshot: DrawerSnapshot;
@@ -222,7 +235,14 @@ export class DrawerController {
     const item = this.itemFor(key);
     if (item === undefined || this._disposed) return;
     this.settleMenu(null);
-    this._menu = { key, isPinned: item.isPinned, x: position.x, y: position.y };
+    this.serials += 1;
+    this._menu = {
+      serial: this.serials,
+      key,
+      isPinned: item.isPinned,
+      x: position.x,
+      y: position.y,
+    };
     this.redraw();
     const action = await new Promise<ChatMenuAction | null>((resolve) => {
       this.pendingMenu = { resolve };
@@ -233,8 +253,13 @@ export class DrawerController {
     else await this._deleteChat(key);
   }
 
-  /** The user chose a menu entry, or dismissed the menu (null). */
-  chooseMenuEntry(action: ChatMenuAction | null): void {
+  /**
+   * The user chose a menu entry, or dismissed the menu (null). With `serial`,
+   * only the menu of that opening is answered: a late dismissal of a menu
+   * already replaced by the next one does nothing.
+   */
+  chooseMenuEntry(action: ChatMenuAction | null, serial?: number): void {
+    if (serial !== undefined && this._menu?.serial !== serial) return;
     this.settleMenu(action);
   }
 
@@ -282,8 +307,12 @@ export class DrawerController {
     }
   }
 
-  /** Answers the open dialog: the field's text for Save, true for Delete, null for Cancel. */
-  answerDialog(answer: string | boolean | null): void {
+  /**
+   * Answers the open dialog: the field's text for Save, true for Delete,
+   * null for Cancel. With `serial`, only the dialog of that opening is answered.
+   */
+  answerDialog(answer: string | boolean | null, serial?: number): void {
+    if (serial !== undefined && this._dialog?.serial !== serial) return;
     this.settleDialog(answer);
   }
 
@@ -359,10 +388,15 @@ export class DrawerController {
     this.redraw();
   }
 
-  private ask(dialog: DrawerDialog): Promise<string | boolean | null> {
+  private ask(
+    dialog:
+      | { readonly kind: 'rename'; readonly key: string; readonly title: string }
+      | { readonly kind: 'delete'; readonly key: string; readonly message: string },
+  ): Promise<string | boolean | null> {
     if (this._disposed) return Promise.resolve(null);
     this.settleDialog(null);
-    this._dialog = dialog;
+    this.serials += 1;
+    this._dialog = { ...dialog, serial: this.serials };
     this.redraw();
     return new Promise((resolve) => {
       this.pendingDialog = { resolve };

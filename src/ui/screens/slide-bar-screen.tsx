@@ -377,35 +377,48 @@ function UserRow(props: { onOpen: () => void }) {
   );
 }
 
+/**
+ * The last value that was not null: an overlay keeps drawing what it showed
+ * while it animates away after its state has been cleared.
+ */
+function useLastShown<T>(value: T | null): T | null {
+  const [last, setLast] = useState(value);
+  if (value !== null && value !== last) setLast(value);
+  return value ?? last;
+}
+
 function ChatMenuPopover(props: {
   controller: DrawerController;
   menu: DrawerSnapshot['menu'];
   event: RefObject<Event | undefined>;
 }) {
   const { controller, menu } = props;
-  const choose = (action: ChatMenuAction) => controller.chooseMenuEntry(action);
+  const shown = useLastShown(menu);
+  if (shown === null) return null;
+  const { serial } = shown;
+  const choose = (action: ChatMenuAction) => controller.chooseMenuEntry(action, serial);
   return (
+    // One popover per opening, so a late dismissal of the last one cannot close the next.
     <IonPopover
-      isOpen={menu !== null}
+      key={serial}
+      isOpen={menu?.serial === serial}
       event={props.event.current}
       reference="event"
       side="bottom"
       alignment="start"
       className="veltro-chat-menu"
-      onDidDismiss={() => controller.chooseMenuEntry(null)}
+      onDidDismiss={() => controller.chooseMenuEntry(null, serial)}
     >
-      {menu !== null && (
-        <div className="veltro-chat-menu-list" role="menu">
-          <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
-          <MenuEntry
-            icon={menu.isPinned ? pin : pinOutline}
-            label={menu.isPinned ? 'Unpin' : 'Pin'}
-            onClick={() => choose('pin')}
-          />
-          <hr className="veltro-divider" />
-          <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
-        </div>
-      )}
+      <div className="veltro-chat-menu-list" role="menu">
+        <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
+        <MenuEntry
+          icon={shown.isPinned ? pin : pinOutline}
+          label={shown.isPinned ? 'Unpin' : 'Pin'}
+          onClick={() => choose('pin')}
+        />
+        <hr className="veltro-divider" />
+        <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
+      </div>
     </IonPopover>
   );
 }
@@ -426,52 +439,56 @@ function MenuEntry(props: { icon: string; label: string; danger?: boolean; onCli
 
 function DrawerDialogs(props: { controller: DrawerController; dialog: DrawerDialog | null }) {
   const { controller, dialog } = props;
-  // Dismissing (back, backdrop) answers only the dialog that was open.
-  const dismiss = (shown: DrawerDialog | null) => () => {
-    if (controller.getSnapshot().dialog === shown) controller.answerDialog(null);
-  };
-  return (
-    <>
+  const shown = useLastShown(dialog);
+  if (shown === null) return null;
+  const { serial } = shown;
+  const isOpen = dialog?.serial === serial;
+  // Dismissing (back, backdrop, Cancel) answers only the dialog of this opening.
+  const dismiss = () => controller.answerDialog(null, serial);
+  if (shown.kind === 'rename') {
+    return (
       <IonAlert
-        isOpen={dialog?.kind === 'rename'}
+        key={serial}
+        isOpen={isOpen}
         header="Rename chat"
         cssClass="veltro-drawer-alert"
         inputs={[
-          {
-            name: 'title',
-            type: 'text',
-            value: dialog?.kind === 'rename' ? dialog.title : '',
-            placeholder: 'Enter new chat name',
-          },
+          { name: 'title', type: 'text', value: shown.title, placeholder: 'Enter new chat name' },
         ]}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
           {
             text: 'Save',
-            handler: (data: { title?: string }) => controller.answerDialog(data.title ?? ''),
+            handler: (data: { title?: string }) =>
+              controller.answerDialog(data.title ?? '', serial),
           },
         ]}
-        onDidPresent={(event) =>
-          (event.target as HTMLElement).querySelector<HTMLInputElement>('input')?.focus()
-        }
-        onDidDismiss={dismiss(dialog?.kind === 'rename' ? dialog : null)}
+        onDidPresent={(event) => {
+          const input = (event.target as HTMLElement).querySelector<HTMLInputElement>('input');
+          // After the alert has focused itself at the end of its entrance.
+          setTimeout(() => input?.focus(), 0);
+        }}
+        onDidDismiss={dismiss}
       />
-      <IonAlert
-        isOpen={dialog?.kind === 'delete'}
-        header="Delete chat?"
-        message={dialog?.kind === 'delete' ? dialog.message : ''}
-        cssClass="veltro-drawer-alert"
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            role: 'destructive',
-            cssClass: 'veltro-alert-danger',
-            handler: () => controller.answerDialog(true),
-          },
-        ]}
-        onDidDismiss={dismiss(dialog?.kind === 'delete' ? dialog : null)}
-      />
-    </>
+    );
+  }
+  return (
+    <IonAlert
+      key={serial}
+      isOpen={isOpen}
+      header="Delete chat?"
+      message={shown.message}
+      cssClass="veltro-drawer-alert"
+      buttons={[
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          cssClass: 'veltro-alert-danger',
+          handler: () => controller.answerDialog(true, serial),
+        },
+      ]}
+      onDidDismiss={dismiss}
+    />
   );
 }
