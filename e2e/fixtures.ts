@@ -40,26 +40,30 @@ function nextFrames(page: Page): Promise<void> {
  * Saves a screenshot of the page as screenshots/<name>.png; with `dark`, as
  * <name>-light.png and <name>-dark.png, the second with the system colour
  * scheme switched to dark (the app follows it in its "System" theme mode).
- * Animations are stopped at their end so both pictures are stable.
+ * Animations are stopped at their end so both pictures are stable, unless
+ * `keepAnimations` (for open sheets: stopping their paused animation would
+ * close them; let them settle first).
  */
 export async function shot(
   page: Page,
   name: string,
-  options: { dark?: boolean } = {},
+  options: { dark?: boolean; keepAnimations?: boolean } = {},
 ): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // Sheets hold their position in a paused animation, which stopping would close.
+  const animations = options.keepAnimations ? 'allow' : 'disabled';
   if (!options.dark) {
-    await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations });
     return;
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await nextFrames(page);
   await page.screenshot({
     path: join(SCREENSHOT_DIR, `${name}-light.png`),
-    animations: 'disabled',
+    animations,
   });
   await page.emulateMedia({ colorScheme: 'dark' });
   await nextFrames(page);
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-dark.png`), animations: 'disabled' });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-dark.png`), animations });
   await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -3,7 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { AppServices } from '../app/services';
+import { MarkdownServicesProvider } from './components/markdown';
 import { CHAT_ROUTE_PATTERN, ROUTES } from './routes';
+import { HomeChatRoute } from './screens/home-chat-screen';
 import { LicensesScreen } from './screens/licenses-screen';
 import { OnboardingScreen } from './screens/onboarding-screen';
 import { PlaceholderScreen } from './screens/placeholder-screen';
@@ -23,18 +25,7 @@ setupIonicReact({ mode: 'md' });
 /** Every screen by its route. Screens still being built show a placeholder. */
 const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   [ROUTES.splash, <SplashScreen key="splash" />],
-  [
-    CHAT_ROUTE_PATTERN,
-    <PlaceholderScreen
-      key="chat"
-      title="Veltro LLM"
-      links={[
-        { label: 'Chats', path: ROUTES.drawer },
-        { label: 'Round table', path: ROUTES.roundtable },
-        { label: 'Settings', path: ROUTES.settings },
-      ]}
-    />,
-  ],
+  [CHAT_ROUTE_PATTERN, <HomeChatRoute key="chat" />],
   [ROUTES.onboarding, <OnboardingScreen key="onboarding" />],
   [ROUTES.licenses, <LicensesScreen key="licenses" />],
   [DRAWER_ROUTE_PATTERN, <SlideBarScreen key="drawer" />],
@@ -73,16 +64,18 @@ export function MyApp({ services }: { services: AppServices }) {
 
   return (
     <ServicesProvider services={services}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            {screens.map(([path, element]) => (
-              <Route key={path} path={path} element={element} />
-            ))}
-            <Route path="*" element={<Navigate to={ROUTES.splash} replace />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
+      <MarkdownServicesProvider urlLauncher={services.urlLauncher} clipboard={services.clipboard}>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              {screens.map(([path, element]) => (
+                <Route key={path} path={path} element={element} />
+              ))}
+              <Route path="*" element={<Navigate to={ROUTES.splash} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </MarkdownServicesProvider>
     </ServicesProvider>
   );
 }

@@ -1,0 +1,194 @@
+import { IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { HomeChatController } from '../../app/home-chat-controller';
+import { showsGreeting } from '../../app/home-chat-view-model';
+import type { VeltroResponse } from '../../core';
+import { useScreenController } from '../components/use-screen-controller';
+import { ROUTES } from '../routes';
+import { useServices } from '../services-context';
+import { AttachmentAnalysisSheet } from './home-chat/attachment-analysis-sheet';
+import { AttachmentMenu } from './home-chat/attachment-menu';
+import { type ChatScreenActions, ChatScreenProvider, useChatSlice } from './home-chat/chat-context';
+import { deferredFileSystem } from './home-chat/deferred-file-system';
+import { ChatDialogs, ChatSnackBar } from './home-chat/dialogs';
+import { Greeting } from './home-chat/greeting';
+import { ImageViewer } from './home-chat/image-viewer';
+import { InputPanel } from './home-chat/input-panel';
+import { MessageList } from './home-chat/message-list';
+import { PersonaPicker } from './home-chat/persona-picker';
+import { SourceRepliesSheet } from './home-chat/source-replies-sheet';
+import { TopBar } from './home-chat/top-bar';
+import { WebSearchSheet } from './home-chat/web-search-sheet';
+import { slideBarAnimation } from './slide-bar-animation';
+import './home-chat/home-chat.css';
+
+/**
+ * A sheet or page opened with some content: the content stays while it
+ * closes, and is dropped once it has gone (unless it was opened again).
+ */
+function useOpenable<T>() {
+  const [state, setState] = useState<{ readonly content: T | null; readonly isOpen: boolean }>({
+    content: null,
+    isOpen: false,
+  });
+  const open = useCallback((content: T) => setState({ content, isOpen: true }), []);
+  const close = useCallback(
+    () => setState((s) => (s.isOpen ? { content: s.content, isOpen: false } : s)),
+    [],
+  );
+  const closed = useCallback(
+    () => setState((s) => (s.isOpen ? s : { content: null, isOpen: false })),
+    [],
+  );
+  return { ...state, open, close, closed };
+}
+
+function ChatBody() {
+  const greeting = useChatSlice(showsGreeting);
+  return (
+    <main className="hc-body" data-testid="chat-body">
+      {greeting ? <Greeting /> : <MessageList />}
+    </main>
+  );
+}
+
+/** Keeps the list's end clear of the floating panel, however tall the panel grows. */
+function usePanelHeight(screen: React.RefObject<HTMLDivElement | null>) {
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const root = screen.current;
+    if (panel === null || root === null) return;
+    const observer = new ResizeObserver(() => {
+      root.style.setProperty('--hc-panel-height', `${panel.offsetHeight}px`);
+    });
+    observer.observe(panel);
+    return () => observer.disconnect();
+  }, [panel, screen]);
+  return { panel, panelRef: setPanel };
+}
+
+/**
+ * The main chat screen: the top bar, the open chat or the greeting, the
+ * floating input panel, and the sheets, pages and dialogs reached from
+ * them. Everything it shows comes from its HomeChatController, made when
+ * the screen is shown and disposed when it goes away.
+ */
+export function HomeChatScreen(props: { readonly chatId: string | null }) {
+  const services = useServices();
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+
+  const controller = useScreenController(
+    () =>
+      new HomeChatController({
+        chatId: props.chatId,
+        settings: services.settings,
+        fetch: services.fetch,
+        log: services.log,
+        clock: services.clock,
+        fileSystem: deferredFileSystem(
+          async () => (await services.locations.baseFilesDirectory()).fs,
+        ),
+        storage: services.chatStorage,
+        userService: services.userService,
+        clipboard: services.clipboard,
+        urlLauncher: services.urlLauncher,
+        haptics: services.haptics,
+        pickers: services.pickers,
+      }),
+    (chat) => chat.start(),
+  );
+
+  const personaPicker = useOpenable<true>();
+  const attachmentMenu = useOpenable<true>();
+  const sources = useOpenable<VeltroResponse>();
+  const webSearch = useOpenable<VeltroResponse>();
+  const analysis = useOpenable<string>();
+  const viewer = useOpenable<{ path: string; information: string }>();
+
+  // Back from the settings screen: the profile's default persona applies again.
+  const inSettings = useRef(false);
+  useIonViewDidEnter(() => {
+    if (!inSettings.current) return;
+    inSettings.current = false;
+    controller.returnFromSettings();
+  });
+
+  const actions = useMemo<ChatScreenActions>(
+    () => ({
+      openSources: sources.open,
+      openWebSearch: webSearch.open,
+      openImage: (path, information) => viewer.open({ path, information }),
+      openAnalysis: analysis.open,
+      openPersonaPicker: () => personaPicker.open(true),
+      openAttachmentMenu: () => attachmentMenu.open(true),
+      openDrawer: () =>
+        routerRef.current.push(ROUTES.drawer, 'forward', 'push', undefined, slideBarAnimation),
+      openSettings: () => {
+        inSettings.current = true;
+        routerRef.current.push(ROUTES.settings, 'forward');
+      },
+    }),
+    [
+      sources.open,
+      webSearch.open,
+      viewer.open,
+      analysis.open,
+      personaPicker.open,
+      attachmentMenu.open,
+    ],
+  );
+
+  const screen = useRef<HTMLDivElement>(null);
+  const { panel, panelRef } = usePanelHeight(screen);
+
+  return (
+    <IonPage data-testid="home-chat">
+      <ChatScreenProvider controller={controller} actions={actions}>
+        <div className="hc-screen" ref={screen}>
+          <TopBar />
+          <ChatBody />
+          <InputPanel panelRef={panelRef} />
+        </div>
+        <PersonaPicker isOpen={personaPicker.isOpen} onClose={personaPicker.close} />
+        <AttachmentMenu isOpen={attachmentMenu.isOpen} onClose={attachmentMenu.close} />
+        <SourceRepliesSheet
+          response={sources.content}
+          isOpen={sources.isOpen}
+          onClose={sources.close}
+          onClosed={sources.closed}
+        />
+        <WebSearchSheet
+          response={webSearch.content}
+          isOpen={webSearch.isOpen}
+          onClose={webSearch.close}
+          onClosed={webSearch.closed}
+        />
+        <ImageViewer
+          picture={viewer.content}
+          isOpen={viewer.isOpen}
+          onClose={viewer.close}
+          onClosed={viewer.closed}
+          onInformation={analysis.open}
+        />
+        <AttachmentAnalysisSheet
+          text={analysis.content}
+          isOpen={analysis.isOpen}
+          onClose={analysis.close}
+          onClosed={analysis.closed}
+        />
+        <ChatDialogs />
+        <ChatSnackBar anchor={panel} />
+      </ChatScreenProvider>
+    </IonPage>
+  );
+}
+
+/** The chat route: a new chat, or the stored chat named in the address. */
+export function HomeChatRoute() {
+  const { chatId } = useParams();
+  const id = chatId === undefined || chatId === '' ? null : chatId;
+  return <HomeChatScreen key={id ?? ''} chatId={id} />;
+}

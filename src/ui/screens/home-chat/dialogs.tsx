@@ -1,0 +1,189 @@
+import './overlays.css';
+import { IonIcon, IonModal, IonToast } from '@ionic/react';
+import { cloudDownloadOutline, flash, refreshOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import type { HomeChatDialog } from '../../../app/home-chat-controller';
+import { useChatController, useChatSlice } from './chat-context';
+
+interface DialogProps<D extends HomeChatDialog = HomeChatDialog> {
+  readonly dialog: D;
+  readonly isOpen: boolean;
+  readonly onClosed: () => void;
+}
+
+function DialogShell(props: {
+  readonly dialog: HomeChatDialog;
+  readonly isOpen: boolean;
+  readonly onClosed: () => void;
+  readonly className: string;
+  readonly mandatory?: boolean;
+  readonly children: ReactNode;
+}) {
+  const controller = useChatController();
+  const { dialog, mandatory = false } = props;
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className={`hc-dialog ${props.className}`}
+      backdropDismiss={!mandatory}
+      // The mandatory dialog refuses every way out: back button, Escape, the veil.
+      canDismiss={!mandatory}
+      onDidDismiss={() => {
+        controller.answerDialog(dialog.id, null);
+        props.onClosed();
+      }}
+      data-testid={`dialog-${dialog.kind}`}
+    >
+      <div className="hc-dialog-card" role="alertdialog" aria-modal="true">
+        {props.children}
+      </div>
+    </IonModal>
+  );
+}
+
+function RegenerateDialog({ dialog, isOpen, onClosed }: DialogProps) {
+  const controller = useChatController();
+  return (
+    <DialogShell
+      dialog={dialog}
+      isOpen={isOpen}
+      onClosed={onClosed}
+      className="hc-regenerate-dialog"
+    >
+      <div className="hc-dialog-icon" aria-hidden="true">
+        <IonIcon icon={refreshOutline} />
+      </div>
+      <h2 className="hc-dialog-title">Regenerate response?</h2>
+      <p className="hc-dialog-text">This will generate a new response for this prompt.</p>
+      <div className="hc-dialog-buttons">
+        <button
+          type="button"
+          className="hc-dialog-button"
+          onClick={() => controller.answerDialog(dialog.id, false)}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="hc-dialog-button is-accent"
+          onClick={() => controller.answerDialog(dialog.id, true)}
+        >
+          Regenerate
+        </button>
+      </div>
+    </DialogShell>
+  );
+}
+
+function InstantReplyDialog({ dialog, isOpen, onClosed }: DialogProps) {
+  const controller = useChatController();
+  return (
+    <DialogShell dialog={dialog} isOpen={isOpen} onClosed={onClosed} className="hc-instant-dialog">
+      <div className="hc-dialog-icon is-instant" aria-hidden="true">
+        <IonIcon icon={flash} />
+      </div>
+      <h2 className="hc-dialog-title">Instant Reply</h2>
+      <p className="hc-dialog-text">Get a direct Vantor answer without the source discussion.</p>
+      <p className="hc-dialog-note">It will be added to your chat mode.</p>
+      <div className="hc-dialog-buttons">
+        <button
+          type="button"
+          className="hc-dialog-button"
+          onClick={() => controller.answerDialog(dialog.id, false)}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="hc-dialog-button is-instant"
+          onClick={() => controller.answerDialog(dialog.id, true)}
+        >
+          Okay
+        </button>
+      </div>
+    </DialogShell>
+  );
+}
+
+function UpdateDialog({
+  dialog,
+  isOpen,
+  onClosed,
+}: DialogProps<Extract<HomeChatDialog, { kind: 'update' }>>) {
+  const controller = useChatController();
+  return (
+    <DialogShell
+      dialog={dialog}
+      isOpen={isOpen}
+      onClosed={onClosed}
+      className="hc-update-dialog"
+      mandatory
+    >
+      <div className="hc-update-icon" aria-hidden="true">
+        <IonIcon icon={cloudDownloadOutline} />
+      </div>
+      <h2 className="hc-update-title">Update Required</h2>
+      <p className="hc-dialog-text">
+        A new version of Veltro LLM is available. Please update to continue.
+      </p>
+      <dl className="hc-update-versions">
+        <div className="hc-update-version-row">
+          <dt>Current version</dt>
+          <dd>{dialog.currentVersion}</dd>
+        </div>
+        <div className="hc-update-version-row">
+          <dt>Latest version</dt>
+          <dd className="is-latest">{dialog.latestVersion}</dd>
+        </div>
+      </dl>
+      <button
+        type="button"
+        className="hc-update-button"
+        onClick={() => void controller.openUpdateWebsite()}
+      >
+        Update App
+      </button>
+    </DialogShell>
+  );
+}
+
+/**
+ * The controller's dialog on top, if any; each answers the controller
+ * through answerDialog. An answered dialog stays drawn while it closes.
+ */
+export function ChatDialogs() {
+  const dialog = useChatSlice((s) => s.dialog);
+  const [shown, setShown] = useState<HomeChatDialog | null>(dialog);
+  if (dialog !== null && dialog !== shown) setShown(dialog);
+  if (shown === null) return null;
+  const props = {
+    isOpen: dialog?.id === shown.id,
+    onClosed: () => setShown((current) => (current === shown ? null : current)),
+  };
+  switch (shown.kind) {
+    case 'regenerate':
+      return <RegenerateDialog key={shown.id} dialog={shown} {...props} />;
+    case 'instantReply':
+      return <InstantReplyDialog key={shown.id} dialog={shown} {...props} />;
+    case 'update':
+      return <UpdateDialog key={shown.id} dialog={shown} {...props} />;
+  }
+}
+
+/** The controller's snack bar, floating above the input panel. */
+export function ChatSnackBar(props: { readonly anchor: HTMLElement | null }) {
+  const controller = useChatController();
+  const snackBar = useChatSlice((s) => s.snackBar);
+  return (
+    <IonToast
+      isOpen={snackBar !== null}
+      message={snackBar?.text}
+      position="bottom"
+      positionAnchor={props.anchor ?? undefined}
+      className="hc-snack-bar"
+      onDidDismiss={() => {
+        if (snackBar !== null) controller.dismissSnackBar(snackBar.id);
+      }}
+    />
+  );
+}
