@@ -4,6 +4,7 @@
 import {
   birthDayIsoText,
   type Clock,
+  DETAILED_PERSONA_NAME,
   type Fetch,
   FIRST_BIRTH_DAY,
   INITIAL_BIRTH_DAY,
@@ -25,9 +26,6 @@ import {
 
 /** The theme drop-down's items, in their order. */
 export const THEME_CHOICES: readonly ThemeName[] = ['System', 'Light', 'Dark'];
-
-/** The persona a new profile answers with by default. */
-const DEFAULT_PERSONA = 'Vantor X.7';
 
 /** How long the "Loading..." popup stays before it closes itself. */
 export const LOADING_POPUP_MS = 2000;
@@ -182,7 +180,7 @@ export class OnboardingController {
       dob,
       profilePicPath: picturePath,
       preferredTheme,
-      defaultModel: DEFAULT_PERSONA,
+      defaultModel: DETAILED_PERSONA_NAME,
       onboardingComplete: false,
     });
     try {
