@@ -226,19 +226,33 @@ export async function attachThrough(
  * settled screen. Endless ones (spinners) are ignored.
  */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const running = (list: Animation[]) =>
-      list.some(
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const running = await page.evaluate(runningAnimations);
+    if (running.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`animations still running: ${running.join(', ')}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The finite animations running in the page and in overlays' shadow trees, by target. */
+function runningAnimations(): string[] {
+  const finite = (list: Animation[]) =>
+    list
+      .filter(
         (animation) =>
           animation.playState === 'running' &&
           animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
-      );
-    if (running(document.getAnimations())) return false;
-    for (const host of document.querySelectorAll('ion-modal, ion-toast, ion-popover')) {
-      if (host.shadowRoot && running(host.shadowRoot.getAnimations())) return false;
-    }
-    return true;
-  });
+      )
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return `${target?.tagName ?? '?'}.${String(target?.className ?? '')}`;
+      });
+  const found = finite(document.getAnimations());
+  for (const host of document.querySelectorAll('ion-modal, ion-toast, ion-popover')) {
+    if (host.shadowRoot) found.push(...finite(host.shadowRoot.getAnimations()));
+  }
+  return found;
 }
 
 /** Switches the device's colour scheme and waits until the app shows it, cross-fade done. */

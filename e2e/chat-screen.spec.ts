@@ -89,6 +89,8 @@ test.describe('asking a question', () => {
     await expect(chat.send).toHaveAttribute('data-state', 'disabled');
     await chat.input.fill('How do closures work?');
     await expect(chat.send).toHaveAttribute('data-state', 'enabled');
+    await expect(chat.send.locator('ion-icon')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(chat.send).toHaveCSS('background-color', 'rgb(0, 163, 255)');
     await chat.send.click();
 
     await expect(chat.userBlocks.first()).toHaveText('How do closures work?');
@@ -116,6 +118,14 @@ test.describe('asking a question', () => {
     await expect(live).toHaveCount(0);
     await expect(chat.send).toHaveAttribute('data-state', 'disabled');
     await expect(chat.actionRows.first().getByTestId('sources-bubble')).toBeVisible();
+    // The list followed the answer to its end.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('message-list')
+          .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight),
+      )
+      .toBeLessThan(2);
     // No web search for this question: no globe.
     await expect(page.getByRole('button', { name: 'Web search details' })).toHaveCount(0);
     await snap(page, 'chat-answer');
@@ -186,6 +196,38 @@ test.describe('asking a question', () => {
     const saved = JSON.parse((await readStoredFile(page, `${CHATS_DIR}/${name}`)) ?? '{}');
     expect(saved.messages.map((m: { isUser: boolean }) => m.isUser)).toEqual([true, false]);
     expect(JSON.stringify(saved)).not.toContain('Error: Check your Internet Connection');
+  });
+
+  test('the field grows to five lines, then scrolls; Ctrl+Enter sends, Enter makes a new line', async ({
+    page,
+  }) => {
+    await openChat(page);
+    const chat = chatScreen(page);
+    const height = () => chat.input.evaluate((field) => field.getBoundingClientRect().height);
+    await chat.input.click();
+    const one = await height();
+    await page.keyboard.type('first');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second');
+    const two = await height();
+    expect(two).toBeGreaterThan(one + 15);
+    for (const line of ['third', 'fourth', 'fifth', 'sixth', 'seventh']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    const seven = await height();
+    expect(seven).toBeCloseTo(one + 4 * (two - one), 0);
+    expect(await chat.input.evaluate((field) => field.scrollHeight > field.clientHeight)).toBe(
+      true,
+    );
+    await expect(chat.userBlocks).toHaveCount(0);
+
+    await page.keyboard.press('Control+Enter');
+    await expect(chat.userBlocks.first().getByTestId('user-bubble')).toHaveText(
+      'first\nsecond\nthird\nfourth\nfifth\nsixth\nseventh',
+    );
+    await expect(chat.input).toHaveValue('');
+    expect(await height()).toBeCloseTo(one, 0);
   });
 
   test('"New chat" empties the screen back to the greeting', async ({ page }) => {
@@ -520,6 +562,18 @@ test.describe('attachments', () => {
     const viewer = page.getByTestId('image-viewer');
     const picture = viewer.locator('img.hc-viewer-picture');
     await expect(picture).toBeVisible();
+    // Faded in for real, not left see-through.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('image-viewer-modal')
+          .evaluate(
+            (modal) =>
+              getComputedStyle(modal.shadowRoot?.querySelector('.modal-wrapper') as Element)
+                .opacity,
+          ),
+      )
+      .toBe('1');
     await snap(page, 'chat-image-viewer');
 
     const stage = viewer.getByTestId('viewer-stage');

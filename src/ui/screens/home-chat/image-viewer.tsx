@@ -21,18 +21,19 @@ const FAILED_SNACK_MS = 4000;
 const DOUBLE_TAP_ZOOM = 2.5;
 const DOUBLE_TAP_MS = 300;
 
-const fadeIn = (base: HTMLElement) =>
-  createAnimation()
-    .addElement(base)
+/** The page fades in and out in place (the default sheet slide and its offsets are dropped). */
+function fade(base: HTMLElement, from: string, to: string, easing: string) {
+  const wrapper = base.shadowRoot?.querySelector('.modal-wrapper') ?? base;
+  return createAnimation()
+    .addElement(wrapper)
     .duration(FADE_MS)
-    .easing('ease-out')
-    .fromTo('opacity', '0', '1');
-const fadeOut = (base: HTMLElement) =>
-  createAnimation()
-    .addElement(base)
-    .duration(FADE_MS)
-    .easing('ease-in')
-    .fromTo('opacity', '1', '0');
+    .easing(easing)
+    .fill('both')
+    .beforeStyles({ transform: 'none' })
+    .fromTo('opacity', from, to);
+}
+const fadeIn = (base: HTMLElement) => fade(base, '0', '1', 'ease-out');
+const fadeOut = (base: HTMLElement) => fade(base, '1', '0', 'ease-in');
 
 interface Pointer {
   x: number;
@@ -256,6 +257,7 @@ export function ImageViewer(props: {
       enterAnimation={fadeIn}
       leaveAnimation={fadeOut}
       className="hc-viewer-modal"
+      data-testid="image-viewer-modal"
     >
       {props.picture !== null && (
         <ViewerPage
