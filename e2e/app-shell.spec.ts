@@ -280,14 +280,11 @@ test('the pages after the splash wear the stored theme', async ({ page }) => {
     scheme: 'dark',
   });
   const pageBackground = await page
-    .getByTestId('placeholder-screen')
-    .locator('ion-content')
-    .evaluate((el) => {
-      const inner = el.shadowRoot?.querySelector('#background-content');
-      return inner ? getComputedStyle(inner).backgroundColor : null;
-    });
+    .getByTestId('home-chat')
+    .locator('.hc-screen')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(pageBackground).toBe('rgb(0, 0, 0)');
-  await shot(page, 'chat-placeholder-dark');
+  await shot(page, 'chat-stored-dark');
 });
 
 test('an unknown address goes through the splash', async ({ page }) => {

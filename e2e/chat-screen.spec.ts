@@ -655,14 +655,47 @@ test.describe('around the chat', () => {
     await expect(chatScreen(page).greeting.getByRole('heading')).toHaveText('Hello, there!');
   });
 
-  test('the menu opens the chat list and settings opens the settings page', async ({ page }) => {
+  test("back from settings the profile's default persona applies again", async ({ page }) => {
     await openChat(page);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByTestId('drawer')).toBeVisible();
-    await page.goBack();
-    await expect(chatScreen(page).screen).toBeVisible();
-    await chatScreen(page).screen.getByRole('button', { name: 'Settings' }).click();
+    const chat = chatScreen(page);
+    await page.getByTestId('persona-selector').click();
+    await page
+      .getByTestId('persona-picker')
+      .getByRole('menuitemradio', { name: /Vantor E\.57/ })
+      .click();
+    await expect(page.getByTestId('persona-selector')).toHaveText('Vantor E.57');
+    await chat.screen.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page.getByTestId('persona-selector')).toHaveText('Vantor X.7');
+  });
+
+  test('the chat list reopens a saved chat in a new chat screen, and starts a new one', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await ask(page, 'Remember this question');
+    await waitForAnswers(page, 1);
+    await expect
+      .poll(async () => (await listStored(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
+      .toHaveLength(1);
+    await chatScreen(page).newChat.click();
+    await expect(chatScreen(page).greeting).toBeVisible();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByTestId('drawer');
+    await drawer.getByTestId('chat-row').first().locator('button').first().click();
+    await expect(page).toHaveURL(/\/chat\/\d+$/);
+    const reopened = chatScreen(page);
+    await expect(reopened.userBlocks).toHaveText(['Remember this question']);
+    // Reopened answers show whole, with their actions at once.
+    await expect(reopened.actionRows).toHaveCount(1);
+    await expect(reopened.screen.getByTestId('sources-bubble')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('drawer').getByRole('button', { name: 'New chat' }).click();
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(chatScreen(page).greeting).toBeVisible();
   });
 
   test('a newer published version blocks the app with the update dialog', async ({

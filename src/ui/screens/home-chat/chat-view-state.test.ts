@@ -29,6 +29,7 @@ function snapshot(fields: Partial<HomeChatSnapshot>): HomeChatSnapshot {
     isLoading: false,
     regeneratingIndex: null,
     responses: new Map(),
+    completedAnswers: new Set(),
     ...fields,
   } as HomeChatSnapshot;
 }
@@ -63,32 +64,25 @@ describe('typing counts as finished only when caught up and no longer written', 
   });
 });
 
-describe('sources while the answer is written', () => {
+describe('sources before the action row', () => {
   const withReplies = new VeltroResponse({ replies: [reply('one')], answer: '' });
   const withoutUsable = new VeltroResponse({
     replies: [reply('  '), reply('x', false)],
     answer: '',
   });
   test.each([
-    ['written, with a usable reply', true, withReplies, withReplies],
-    ['written, without a usable reply', true, withoutUsable, null],
-    ['finished', false, withReplies, null],
-  ])('%s', (_name, isLoading, response, expected) => {
+    ['being written, with a usable reply', true, new Set<number>(), withReplies, withReplies],
+    ['being written, without a usable reply', true, new Set<number>(), withoutUsable, null],
+    ['written, still being typed', false, new Set<number>(), withReplies, withReplies],
+    ['typed out: the action row has it', false, new Set([1]), withReplies, null],
+  ])('%s', (_name, isLoading, completedAnswers, response, expected) => {
     const state = snapshot({
       messages: [Q, EMPTY],
       isLoading,
+      completedAnswers,
       responses: new Map([[1, response]]),
     });
     expect(liveSourcesResponse(state, 1)).toBe(expected);
-  });
-
-  test('a regeneration shows the replies it reuses', () => {
-    const state = snapshot({
-      messages: [Q, A, EMPTY],
-      regeneratingIndex: 2,
-      responses: new Map([[2, withReplies]]),
-    });
-    expect(liveSourcesResponse(state, 2)).toBe(withReplies);
   });
 });
 

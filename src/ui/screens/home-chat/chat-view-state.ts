@@ -32,15 +32,17 @@ export function typingFinished(
 }
 
 /**
- * The response whose sources can be opened while answer `index` is still
- * being written (its source replies arrive before the conclusion), or null
- * when it is not being written or has no usable reply yet.
+ * The response whose sources can be opened before answer `index` shows its
+ * action row (its source replies arrive long before the conclusion is
+ * written and typed out), or null once the row shows, or while there is no
+ * usable reply yet.
  */
 export function liveSourcesResponse(
   snapshot: HomeChatSnapshot,
   index: number,
 ): VeltroResponse | null {
-  if (writingAnswerIndex(snapshot) !== index && snapshot.regeneratingIndex !== index) return null;
+  const message = snapshot.messages[index];
+  if (message === undefined || message.isUser || snapshot.completedAnswers.has(index)) return null;
   const response = snapshot.responses.get(index);
   return response !== undefined && response.successfulReplies.length > 0 ? response : null;
 }
