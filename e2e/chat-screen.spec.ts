@@ -21,6 +21,7 @@ import {
   readStoredFile,
   SOURCE_MODEL_IDS,
   scriptAnalysis,
+  settle,
   snap,
   streamConclusion,
   waitForAnswers,
@@ -408,6 +409,7 @@ test.describe('the sheets', () => {
     await (await popup).waitForLoadState();
     expect(opened[0]).toMatch(/^https:\/\/www\.example\.com\/guides\//);
     await page.bringToFront();
+    await settle(page);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
 
@@ -586,8 +588,12 @@ test.describe('attachments', () => {
     await viewer.getByRole('button', { name: 'Image Information' }).click();
     const analysis = page.getByTestId('analysis-sheet');
     await expect(analysis).toContainText('A small blue square.');
-    await page.keyboard.press('Escape');
-    await expect(analysis).toBeHidden();
+    await settle(page);
+    // A tap beside the sheet closes it, and only it: the viewer stays.
+    await expect(async () => {
+      await page.mouse.click(206, 300);
+      await expect(analysis).toBeHidden({ timeout: 2000 });
+    }).toPass();
     await expect(viewer).toBeVisible();
 
     const download = page.waitForEvent('download');
