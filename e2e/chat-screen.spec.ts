@@ -252,6 +252,7 @@ test.describe('the answer actions', () => {
 
     await chat.actionRows.first().getByRole('button', { name: 'Copy' }).click();
     await expect(chat.snackBar).toContainText('Copied');
+    await snap(page, 'chat-copied');
     const copied = await clipboardText(page);
     expect(copied.startsWith('## What is recursion')).toBe(true);
     expect(copied).not.toContain('_Conclusion');

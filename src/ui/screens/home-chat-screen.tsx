@@ -7,7 +7,7 @@ import type { VeltroResponse } from '../../core';
 import { useScreenController } from '../components/use-screen-controller';
 import { ROUTES } from '../routes';
 import { useServices } from '../services-context';
-import { AttachmentAnalysisSheet } from './home-chat/attachment-analysis-sheet';
+import { AttachmentAnalysis } from './home-chat/attachment-analysis-sheet';
 import { AttachmentMenu } from './home-chat/attachment-menu';
 import { type ChatScreenActions, ChatScreenProvider, useChatSlice } from './home-chat/chat-context';
 import { deferredFileSystem } from './home-chat/deferred-file-system';
@@ -17,9 +17,10 @@ import { ImageViewer } from './home-chat/image-viewer';
 import { InputPanel } from './home-chat/input-panel';
 import { MessageList } from './home-chat/message-list';
 import { PersonaPicker } from './home-chat/persona-picker';
-import { SourceRepliesSheet } from './home-chat/source-replies-sheet';
+import { BottomSheet, TallSheet } from './home-chat/sheet';
+import { SourceReplies } from './home-chat/source-replies-sheet';
 import { TopBar } from './home-chat/top-bar';
-import { WebSearchSheet } from './home-chat/web-search-sheet';
+import { WebSearchDetails } from './home-chat/web-search-sheet';
 import { slideBarAnimation } from './slide-bar-animation';
 import './home-chat/home-chat.css';
 
@@ -42,6 +43,15 @@ function useOpenable<T>() {
     [],
   );
   return { ...state, open, close, closed };
+}
+
+/** What a sheet needs from an openable: whether it is open, and its two closing steps. */
+function sheetProps(openable: {
+  readonly isOpen: boolean;
+  readonly close: () => void;
+  readonly closed: () => void;
+}) {
+  return { isOpen: openable.isOpen, onClose: openable.close, onClosed: openable.closed };
 }
 
 function ChatBody() {
@@ -154,31 +164,20 @@ export function HomeChatScreen(props: { readonly chatId: string | null }) {
         </div>
         <PersonaPicker isOpen={personaPicker.isOpen} onClose={personaPicker.close} />
         <AttachmentMenu isOpen={attachmentMenu.isOpen} onClose={attachmentMenu.close} />
-        <SourceRepliesSheet
-          response={sources.content}
-          isOpen={sources.isOpen}
-          onClose={sources.close}
-          onClosed={sources.closed}
-        />
-        <WebSearchSheet
-          response={webSearch.content}
-          isOpen={webSearch.isOpen}
-          onClose={webSearch.close}
-          onClosed={webSearch.closed}
-        />
+        <TallSheet {...sheetProps(sources)} initial={0.75} testId="sources-sheet">
+          {sources.content !== null && <SourceReplies response={sources.content} />}
+        </TallSheet>
+        <TallSheet {...sheetProps(webSearch)} initial={0.72} testId="web-search-sheet">
+          {webSearch.content !== null && <WebSearchDetails response={webSearch.content} />}
+        </TallSheet>
         <ImageViewer
+          {...sheetProps(viewer)}
           picture={viewer.content}
-          isOpen={viewer.isOpen}
-          onClose={viewer.close}
-          onClosed={viewer.closed}
           onInformation={analysis.open}
         />
-        <AttachmentAnalysisSheet
-          text={analysis.content}
-          isOpen={analysis.isOpen}
-          onClose={analysis.close}
-          onClosed={analysis.closed}
-        />
+        <BottomSheet {...sheetProps(analysis)} testId="analysis-sheet">
+          {analysis.content !== null && <AttachmentAnalysis text={analysis.content} />}
+        </BottomSheet>
         <ChatDialogs />
         <ChatSnackBar anchor={panel} />
       </ChatScreenProvider>

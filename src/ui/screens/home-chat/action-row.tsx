@@ -9,6 +9,7 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
+import type { Feedback } from '../../../app/home-chat-controller';
 import type { AnswerActionRow } from '../../../app/home-chat-view-model';
 import { answerActionRow } from '../../../app/home-chat-view-model';
 import type { VeltroResponse } from '../../../core';
@@ -50,6 +51,35 @@ export function LiveSources({ index }: { readonly index: number }) {
   );
 }
 
+const THUMBS = {
+  up: { label: 'Good answer', on: thumbsUp, off: thumbsUpOutline },
+  down: { label: 'Bad answer', on: thumbsDown, off: thumbsDownOutline },
+} as const;
+
+/** A thumb, tinted while the answer's feedback is its kind. */
+function FeedbackButton(props: {
+  readonly index: number;
+  readonly kind: Feedback;
+  readonly shown: Feedback | null;
+}) {
+  const controller = useChatController();
+  const { kind } = props;
+  const active = props.shown === kind;
+  const thumb = THUMBS[kind];
+  return (
+    <button
+      type="button"
+      className={`hc-action-button${active ? ` is-${kind}` : ''}`}
+      aria-label={thumb.label}
+      title={thumb.label}
+      aria-pressed={active}
+      onClick={() => controller.handleFeedback(props.index, kind)}
+    >
+      <IonIcon icon={active ? thumb.on : thumb.off} aria-hidden="true" />
+    </button>
+  );
+}
+
 /** Under a typed-out answer: sources, web search, copy, thumbs and regenerate. */
 export function ActionRow(props: { readonly index: number; readonly text: string }) {
   const { index, text } = props;
@@ -82,26 +112,8 @@ export function ActionRow(props: { readonly index: number; readonly text: string
       >
         <IonIcon icon={copyOutline} aria-hidden="true" />
       </button>
-      <button
-        type="button"
-        className={`hc-action-button${feedback === 'up' ? ' is-up' : ''}`}
-        aria-label="Good answer"
-        title="Good answer"
-        aria-pressed={feedback === 'up'}
-        onClick={() => controller.handleFeedback(index, 'up')}
-      >
-        <IonIcon icon={feedback === 'up' ? thumbsUp : thumbsUpOutline} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className={`hc-action-button${feedback === 'down' ? ' is-down' : ''}`}
-        aria-label="Bad answer"
-        title="Bad answer"
-        aria-pressed={feedback === 'down'}
-        onClick={() => controller.handleFeedback(index, 'down')}
-      >
-        <IonIcon icon={feedback === 'down' ? thumbsDown : thumbsDownOutline} aria-hidden="true" />
-      </button>
+      <FeedbackButton index={index} kind="up" shown={feedback} />
+      <FeedbackButton index={index} kind="down" shown={feedback} />
       <button
         type="button"
         className="hc-action-button"

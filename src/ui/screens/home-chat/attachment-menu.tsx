@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   cameraOutline,
   chevronForward,
@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { HomeChatController } from '../../../app/home-chat-controller';
 import { useChatController, useChatSlice } from './chat-context';
+import { BottomSheet } from './sheet';
 
 interface SourceTile {
   readonly title: string;
@@ -50,50 +51,40 @@ export function AttachmentMenu(props: { readonly isOpen: boolean; readonly onClo
   };
 
   return (
-    <IonModal
-      isOpen={props.isOpen}
-      onDidDismiss={props.onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      className="hc-sheet hc-auto-sheet"
-      data-testid="attachment-menu"
-    >
-      <div className="hc-sheet-body">
-        <h2 className="hc-sheet-title">Add to chat</h2>
-        <button type="button" className="hc-instant-menu-card" onClick={chooseInstantReply}>
-          <span className="hc-instant-menu-icon" aria-hidden="true">
-            <IonIcon icon={flash} />
+    <BottomSheet isOpen={props.isOpen} onClose={props.onClose} testId="attachment-menu">
+      <h2 className="hc-sheet-title">Add to chat</h2>
+      <button type="button" className="hc-instant-menu-card" onClick={chooseInstantReply}>
+        <span className="hc-instant-menu-icon" aria-hidden="true">
+          <IonIcon icon={flash} />
+        </span>
+        <span className="hc-instant-menu-text">
+          <span className="hc-instant-menu-title">
+            Instant Reply
+            {armed && <span className="hc-instant-badge">ON</span>}
           </span>
-          <span className="hc-instant-menu-text">
-            <span className="hc-instant-menu-title">
-              Instant Reply
-              {armed && <span className="hc-instant-badge">ON</span>}
+          <span className="hc-instant-menu-line">Skip the source discussion.</span>
+        </span>
+        <IonIcon icon={chevronForward} className="hc-instant-menu-chevron" aria-hidden="true" />
+      </button>
+      <div className="hc-source-tiles">
+        {SOURCES.map((source) => (
+          <button
+            key={source.title}
+            type="button"
+            className="hc-source-tile"
+            onClick={() => {
+              props.onClose();
+              void source.pick(controller);
+            }}
+          >
+            <span className="hc-source-tile-icon" aria-hidden="true">
+              <IonIcon icon={source.icon} />
             </span>
-            <span className="hc-instant-menu-line">Skip the source discussion.</span>
-          </span>
-          <IonIcon icon={chevronForward} className="hc-instant-menu-chevron" aria-hidden="true" />
-        </button>
-        <div className="hc-source-tiles">
-          {SOURCES.map((source) => (
-            <button
-              key={source.title}
-              type="button"
-              className="hc-source-tile"
-              onClick={() => {
-                props.onClose();
-                void source.pick(controller);
-              }}
-            >
-              <span className="hc-source-tile-icon" aria-hidden="true">
-                <IonIcon icon={source.icon} />
-              </span>
-              <span className="hc-source-tile-title">{source.title}</span>
-              <span className="hc-source-tile-subtitle">{source.subtitle}</span>
-            </button>
-          ))}
-        </div>
+            <span className="hc-source-tile-title">{source.title}</span>
+            <span className="hc-source-tile-subtitle">{source.subtitle}</span>
+          </button>
+        ))}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

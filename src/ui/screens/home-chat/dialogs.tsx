@@ -41,20 +41,33 @@ function DialogShell(props: {
   );
 }
 
-function RegenerateDialog({ dialog, isOpen, onClosed }: DialogProps) {
+/** Two answers: "Cancel" (false) and a confirming button (true). */
+function ConfirmDialog(
+  props: DialogProps & {
+    readonly className: string;
+    readonly icon: string;
+    readonly tone: 'accent' | 'instant';
+    readonly title: string;
+    readonly text: string;
+    readonly note?: string;
+    readonly confirm: string;
+  },
+) {
   const controller = useChatController();
+  const { dialog } = props;
   return (
     <DialogShell
       dialog={dialog}
-      isOpen={isOpen}
-      onClosed={onClosed}
-      className="hc-regenerate-dialog"
+      isOpen={props.isOpen}
+      onClosed={props.onClosed}
+      className={props.className}
     >
-      <div className="hc-dialog-icon" aria-hidden="true">
-        <IonIcon icon={refreshOutline} />
+      <div className={`hc-dialog-icon is-${props.tone}`} aria-hidden="true">
+        <IonIcon icon={props.icon} />
       </div>
-      <h2 className="hc-dialog-title">Regenerate response?</h2>
-      <p className="hc-dialog-text">This will generate a new response for this prompt.</p>
+      <h2 className="hc-dialog-title">{props.title}</h2>
+      <p className="hc-dialog-text">{props.text}</p>
+      {props.note !== undefined && <p className="hc-dialog-note">{props.note}</p>}
       <div className="hc-dialog-buttons">
         <button
           type="button"
@@ -65,43 +78,42 @@ function RegenerateDialog({ dialog, isOpen, onClosed }: DialogProps) {
         </button>
         <button
           type="button"
-          className="hc-dialog-button is-accent"
+          className={`hc-dialog-button is-${props.tone}`}
           onClick={() => controller.answerDialog(dialog.id, true)}
         >
-          Regenerate
+          {props.confirm}
         </button>
       </div>
     </DialogShell>
   );
 }
 
-function InstantReplyDialog({ dialog, isOpen, onClosed }: DialogProps) {
-  const controller = useChatController();
+function RegenerateDialog(props: DialogProps) {
   return (
-    <DialogShell dialog={dialog} isOpen={isOpen} onClosed={onClosed} className="hc-instant-dialog">
-      <div className="hc-dialog-icon is-instant" aria-hidden="true">
-        <IonIcon icon={flash} />
-      </div>
-      <h2 className="hc-dialog-title">Instant Reply</h2>
-      <p className="hc-dialog-text">Get a direct Vantor answer without the source discussion.</p>
-      <p className="hc-dialog-note">It will be added to your chat mode.</p>
-      <div className="hc-dialog-buttons">
-        <button
-          type="button"
-          className="hc-dialog-button"
-          onClick={() => controller.answerDialog(dialog.id, false)}
-        >
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="hc-dialog-button is-instant"
-          onClick={() => controller.answerDialog(dialog.id, true)}
-        >
-          Okay
-        </button>
-      </div>
-    </DialogShell>
+    <ConfirmDialog
+      {...props}
+      className="hc-regenerate-dialog"
+      icon={refreshOutline}
+      tone="accent"
+      title="Regenerate response?"
+      text="This will generate a new response for this prompt."
+      confirm="Regenerate"
+    />
+  );
+}
+
+function InstantReplyDialog(props: DialogProps) {
+  return (
+    <ConfirmDialog
+      {...props}
+      className="hc-instant-dialog"
+      icon={flash}
+      tone="instant"
+      title="Instant Reply"
+      text="Get a direct Vantor answer without the source discussion."
+      note="It will be added to your chat mode."
+      confirm="Okay"
+    />
   );
 }
 

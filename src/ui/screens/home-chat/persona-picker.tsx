@@ -1,8 +1,8 @@
-import './sheets.css';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { PERSONA_CATALOGUE, type PersonaEntry } from '../../../app/personas';
 import { useChatController, useChatSlice } from './chat-context';
+import { BottomSheet } from './sheet';
 
 function PersonaRow(props: {
   readonly entry: PersonaEntry;
@@ -39,28 +39,18 @@ export function PersonaPicker(props: { readonly isOpen: boolean; readonly onClos
     props.onClose();
   };
   return (
-    <IonModal
-      isOpen={props.isOpen}
-      onDidDismiss={props.onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      className="hc-sheet hc-auto-sheet"
-      data-testid="persona-picker"
-    >
-      <div className="hc-sheet-body">
-        <h2 className="hc-sheet-title">Choose a model</h2>
-        <div className="hc-persona-list" role="menu">
-          {PERSONA_CATALOGUE.map((entry) => (
-            <PersonaRow
-              key={entry.label}
-              entry={entry}
-              selected={entry.label === selectedModel}
-              onChoose={choose}
-            />
-          ))}
-        </div>
+    <BottomSheet isOpen={props.isOpen} onClose={props.onClose} testId="persona-picker">
+      <h2 className="hc-sheet-title">Choose a model</h2>
+      <div className="hc-persona-list" role="menu">
+        {PERSONA_CATALOGUE.map((entry) => (
+          <PersonaRow
+            key={entry.label}
+            entry={entry}
+            selected={entry.label === selectedModel}
+            onChoose={choose}
+          />
+        ))}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

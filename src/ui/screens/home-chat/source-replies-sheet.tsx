@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowDown, globeOutline, openOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { VeltroResponse, WebSource } from '../../../core';
@@ -7,8 +7,6 @@ import { useServices } from '../../services-context';
 import { nextSectionIndex, shownSnippet, sourcesHeading, webSourcesBadge } from './chat-view-state';
 import { openWebSource } from './open-web-source';
 
-/** The sheet's stops, as parts of the screen height: dragged between 40 % and 95 %. */
-const SHEET_BREAKPOINTS = [0, 0.4, 0.75, 0.95];
 const SECTION_SCROLL_MS = 380;
 /** A section scrolled into view stands this far below the top, as a part of the viewport. */
 const SECTION_ALIGNMENT = 0.05;
@@ -48,7 +46,11 @@ function WebSourceCard({ source }: { readonly source: WebSource }) {
   );
 }
 
-function SourceReplies({ response }: { readonly response: VeltroResponse }) {
+/**
+ * The source models' own replies behind an answer, numbered, then its web
+ * sources; a button walks from one reply to the next. Shown in a tall sheet.
+ */
+export function SourceReplies({ response }: { readonly response: VeltroResponse }) {
   const replies = response.successfulReplies;
   const badge = webSourcesBadge(response);
   const scroller = useRef<HTMLDivElement>(null);
@@ -117,32 +119,5 @@ function SourceReplies({ response }: { readonly response: VeltroResponse }) {
         <IonIcon icon={arrowDown} aria-hidden="true" />
       </button>
     </div>
-  );
-}
-
-/**
- * The source models' own replies behind an answer, numbered, then its web
- * sources; a button walks from one reply to the next.
- */
-export function SourceRepliesSheet(props: {
-  readonly response: VeltroResponse | null;
-  readonly isOpen: boolean;
-  readonly onClose: () => void;
-  readonly onClosed: () => void;
-}) {
-  return (
-    <IonModal
-      isOpen={props.isOpen}
-      onWillDismiss={props.onClose}
-      onDidDismiss={props.onClosed}
-      breakpoints={SHEET_BREAKPOINTS}
-      initialBreakpoint={0.75}
-      expandToScroll={false}
-      handle
-      className="hc-sheet hc-tall-sheet"
-      data-testid="sources-sheet"
-    >
-      {props.response !== null && <SourceReplies response={props.response} />}
-    </IonModal>
   );
 }

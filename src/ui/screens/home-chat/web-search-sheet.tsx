@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { globeOutline, openOutline } from 'ionicons/icons';
 import type { VeltroResponse, WebSource } from '../../../core';
 import { useServices } from '../../services-context';
@@ -9,9 +9,6 @@ import {
   webSourcesCaption,
 } from './chat-view-state';
 import { openWebSource } from './open-web-source';
-
-/** The sheet's stops: it opens at 72 % and is dragged between 40 % and 95 %. */
-const WEB_SHEET_BREAKPOINTS = [0, 0.4, 0.72, 0.95];
 
 function InfoTile(props: { readonly caption: string; readonly value: string }) {
   return (
@@ -46,7 +43,8 @@ function ResultCard(props: { readonly source: WebSource; readonly number: number
   );
 }
 
-function WebSearchDetails({ response }: { readonly response: VeltroResponse }) {
+/** What the web search behind an answer asked, how it went and what it found. Shown in a tall sheet. */
+export function WebSearchDetails({ response }: { readonly response: VeltroResponse }) {
   return (
     <div className="hc-sheet-page hc-web-sheet">
       <div className="hc-sheet-heading">
@@ -76,29 +74,5 @@ function WebSearchDetails({ response }: { readonly response: VeltroResponse }) {
         )}
       </div>
     </div>
-  );
-}
-
-/** What the web search behind an answer asked, how it went and what it found. */
-export function WebSearchSheet(props: {
-  readonly response: VeltroResponse | null;
-  readonly isOpen: boolean;
-  readonly onClose: () => void;
-  readonly onClosed: () => void;
-}) {
-  return (
-    <IonModal
-      isOpen={props.isOpen}
-      onWillDismiss={props.onClose}
-      onDidDismiss={props.onClosed}
-      breakpoints={WEB_SHEET_BREAKPOINTS}
-      initialBreakpoint={0.72}
-      expandToScroll={false}
-      handle
-      className="hc-sheet hc-tall-sheet"
-      data-testid="web-search-sheet"
-    >
-      {props.response !== null && <WebSearchDetails response={props.response} />}
-    </IonModal>
   );
 }
