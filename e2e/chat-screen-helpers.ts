@@ -5,6 +5,7 @@ import { CONCLUSION_CANDIDATES, INSTANT_REPLY_CANDIDATES, SOURCE_PANEL } from '.
 import type { FakeReply } from '../tools/fake-services';
 import type { FakeControl } from './fake-control';
 import { shot } from './fixtures';
+import { openBlankPage, writeFiles } from './opfs';
 
 /** A finished profile whose name needs trimming and cutting for the greeting. */
 export const PROFILE = {
@@ -31,33 +32,6 @@ export const SOURCE_MODEL_IDS: readonly string[] = [
   ...new Set(SOURCE_PANEL.flatMap((spec) => spec.modelIds)),
 ];
 
-/** A blank page of the app's origin, answered by the test itself, that does not start the app. */
-const SEED_PAGE = '/__seed__';
-
-/** Writes each text, or bytes given in Base64, into the origin private file system. */
-async function writeFiles(
-  page: Page,
-  files: Readonly<Record<string, string | { base64: string }>>,
-): Promise<void> {
-  await page.route(SEED_PAGE, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(SEED_PAGE);
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [path, content] of entries) {
-      const names = path.split('/').filter((name) => name !== '');
-      const fileName = names.pop() as string;
-      let dir = root;
-      for (const name of names) dir = await dir.getDirectoryHandle(name, { create: true });
-      const writable = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
-      if (typeof content === 'string') await writable.write(content);
-      else await writable.write(Uint8Array.from(atob(content.base64), (c) => c.charCodeAt(0)));
-      await writable.close();
-    }
-  }, Object.entries(files));
-}
-
 /**
  * Seeds the profile (and any other files) and opens `path` (the chat screen
  * by default), waiting until the chat screen shows.
@@ -72,43 +46,10 @@ export async function openChat(
 ): Promise<void> {
   const files: Record<string, string | { base64: string }> = { ...options.files };
   if (options.profile !== null) files[PROFILE_PATH] = JSON.stringify(options.profile ?? PROFILE);
+  await openBlankPage(page);
   await writeFiles(page, files);
   await page.goto(options.path ?? '/chat');
   await page.getByTestId('home-chat').waitFor();
-}
-
-/** The text of a file of the origin private file system, or null. */
-export function readStoredFile(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    try {
-      const names = path.split('/').filter((name) => name !== '');
-      const fileName = names.pop() as string;
-      let dir = await navigator.storage.getDirectory();
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-      return await (await (await dir.getFileHandle(fileName)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
-/** The names in a directory of the origin private file system (none when it is missing). */
-export function listStored(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of path.split('/').filter((n) => n !== '')) {
-        dir = await dir.getDirectoryHandle(name);
-      }
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        names.push(name);
-      }
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, path);
 }
 
 /** Every source model answers its default reply after `delayMs`. */

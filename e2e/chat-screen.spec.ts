@@ -13,12 +13,10 @@ import {
   delaySources,
   failConclusions,
   INSTANT_MODEL,
-  listStored,
   openChat,
   PICTURE_MODEL,
   PNG_BYTES,
   PROFILE,
-  readStoredFile,
   SOURCE_MODEL_IDS,
   scriptAnalysis,
   settle,
@@ -27,6 +25,7 @@ import {
   waitForAnswers,
 } from './chat-screen-helpers';
 import { expect, test } from './fixtures';
+import { listFolder, readFile } from './opfs';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -182,7 +181,7 @@ test.describe('asking a question', () => {
     await expect(failed).toContainText('Error: Check your Internet Connection and try again...');
     await expect(chat.thinking).toHaveCount(0);
     await expect(chat.actionRows).toHaveCount(1);
-    expect(await listStored(page, CHATS_DIR)).not.toContainEqual(expect.stringMatching(/\.json$/));
+    expect(await listFolder(page, CHATS_DIR)).not.toContainEqual(expect.stringMatching(/\.json$/));
     await snap(page, 'chat-error');
 
     await fake.reset();
@@ -191,10 +190,10 @@ test.describe('asking a question', () => {
     await expect(chat.actionRows).toHaveCount(2);
     await expect(chat.answers.nth(1)).toContainText('Will this fail');
     await expect
-      .poll(async () => (await listStored(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
+      .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
       .toHaveLength(1);
-    const [name] = (await listStored(page, CHATS_DIR)).filter((n) => n.endsWith('.json'));
-    const saved = JSON.parse((await readStoredFile(page, `${CHATS_DIR}/${name}`)) ?? '{}');
+    const [name] = (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json'));
+    const saved = JSON.parse((await readFile(page, `${CHATS_DIR}/${name}`)) ?? '{}');
     expect(saved.messages.map((m: { isUser: boolean }) => m.isUser)).toEqual([true, false]);
     expect(JSON.stringify(saved)).not.toContain('Error: Check your Internet Connection');
   });
@@ -684,7 +683,7 @@ test.describe('around the chat', () => {
     await ask(page, 'Remember this question');
     await waitForAnswers(page, 1);
     await expect
-      .poll(async () => (await listStored(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
+      .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
       .toHaveLength(1);
     await chatScreen(page).newChat.click();
     await expect(chatScreen(page).greeting).toBeVisible();
@@ -780,6 +779,6 @@ test.describe('around the chat', () => {
     await expect(sheet).toContainText('WEB SOURCES (0)');
     await expect(sheet).toContainText('RESULTNo usable web sources were returned.');
     await expect(sheet.locator('.hc-info-tile').first()).toContainText('why is mars red');
-    expect(await readStoredFile(page, '/files/chats/1741352709123.json')).toBe(chat);
+    expect(await readFile(page, '/files/chats/1741352709123.json')).toBe(chat);
   });
 });
