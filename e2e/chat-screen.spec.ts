@@ -539,6 +539,21 @@ test.describe('attachments', () => {
     await snap(page, 'chat-analysis-sheet');
   });
 
+  test('the camera tile adds its photo as a picture', async ({ page, fake }) => {
+    await scriptAnalysis(fake, PICTURE_MODEL, { text: 'A photo of a desk.' });
+    await openChat(page);
+    const chat = chatScreen(page);
+    await attachThrough(page, 'Camera', [
+      { name: 'camera.png', mimeType: 'image/png', buffer: PNG_BYTES },
+    ]);
+    const card = chat.attachmentCards.first();
+    await expect(card).toContainText('camera.png');
+    await expect(card).toContainText('Ready');
+    await expect(card.locator('img')).toBeVisible();
+    const [analysed] = await fake.requests(PICTURE_MODEL);
+    expect(JSON.stringify(analysed?.body)).toContain('Analyze this image');
+  });
+
   test('a picture sent alone opens in the viewer, zooms, tells its analysis and downloads', async ({
     page,
     fake,
