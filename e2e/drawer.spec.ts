@@ -487,10 +487,8 @@ test('chats made on the chat screen are listed, newest first, and open again com
   await expect(visibleChat(page).getByTestId('action-row')).toBeVisible();
 });
 
-// Fails today: the navigation stack reuses the page already at /chat (the opener, with its
-// messages) instead of making a new empty chat screen there. Needs the chat route to start a
-// fresh chat when it is entered anew; see the drawer's closing note.
-test.fixme('New chat in the drawer over a chat in progress opens an empty chat', async ({
+// The router reuses the page of an identical path: a new chat must not bring back the opener.
+test('New chat in the drawer over a chat in progress opens an empty chat above it', async ({
   page,
 }) => {
   await start(page, []);
@@ -500,4 +498,7 @@ test.fixme('New chat in the drawer over a chat in progress opens an empty chat',
   await expect(drawer(page)).toHaveCount(0);
   await expect(visibleChat(page).getByTestId('greeting')).toBeVisible();
   await expect(visibleChat(page).getByTestId('user-bubble')).toHaveCount(0);
+  // The chat that opened the drawer is still below.
+  await page.goBack();
+  await expect(visibleChat(page).getByTestId('user-bubble')).toHaveText('Plan a weekend in Paris');
 });

@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { AppServices } from '../app/services';
 import { MarkdownServicesProvider } from './components/markdown';
-import { CHAT_ROUTE_PATTERN, ROUTES } from './routes';
+import { CHAT_ROUTE_PATTERN, FRESH_CHAT_ROUTE_PATTERN, ROUTES } from './routes';
 import { HomeChatRoute } from './screens/home-chat-screen';
 import { LicensesScreen } from './screens/licenses-screen';
 import { OnboardingScreen } from './screens/onboarding-screen';
@@ -26,6 +26,7 @@ setupIonicReact({ mode: 'md' });
 const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   [ROUTES.splash, <SplashScreen key="splash" />],
   [CHAT_ROUTE_PATTERN, <HomeChatRoute key="chat" />],
+  [FRESH_CHAT_ROUTE_PATTERN, <HomeChatRoute key="chat-fresh" />],
   [ROUTES.onboarding, <OnboardingScreen key="onboarding" />],
   [ROUTES.licenses, <LicensesScreen key="licenses" />],
   [DRAWER_ROUTE_PATTERN, <SlideBarScreen key="drawer" />],

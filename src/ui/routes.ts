@@ -21,3 +21,18 @@ export function chatPath(chatId?: string | null): string {
   if (chatId == null || chatId === '') return ROUTES.chat;
   return `${ROUTES.chat}/${encodeURIComponent(chatId)}`;
 }
+
+/**
+ * The route of a new chat opened over an earlier one. Each opening gets a path of its own:
+ * the router reuses the page of an identical path, which would bring back the chat in
+ * progress instead of an empty one.
+ */
+export const FRESH_CHAT_ROUTE_PATTERN = `${ROUTES.chat}/new/:opening`;
+
+let openings = 0;
+
+/** A path that opens a new, empty chat as a page of its own. */
+export function freshChatPath(): string {
+  openings += 1;
+  return `${ROUTES.chat}/new/${Date.now().toString(36)}-${openings}`;
+}

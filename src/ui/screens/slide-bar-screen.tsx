@@ -41,7 +41,7 @@ import { iconMask } from '../components/icon-mask';
 import { useLocalPicture } from '../components/local-picture';
 import { useScreenController } from '../components/use-screen-controller';
 import { type VirtualEntry, VirtualList } from '../components/virtual-list';
-import { chatPath, ROUTES } from '../routes';
+import { chatPath, freshChatPath, ROUTES } from '../routes';
 import { useServices } from '../services-context';
 import './slide-bar-screen.css';
 
@@ -124,7 +124,8 @@ export function SlideBarScreen() {
     else r.push(chatPath(), 'back', 'replace');
   }, []);
   const openChat = useCallback((chatId: string | null) => {
-    routerRef.current.push(chatPath(chatId), 'forward', 'replace');
+    const path = chatId === null ? freshChatPath() : chatPath(chatId);
+    routerRef.current.push(path, 'forward', 'replace');
   }, []);
 
   const fling = useRef(new LeftFlingDetector());
