@@ -24,9 +24,9 @@ export class VeltroReply {
   readonly spec: ModelSpec;
   /** The reply text, trimmed; null when no model id gave a usable reply. */
   readonly text: string | null;
-  /** One of the spec's model ids answered with non-blank text. */
+  /** One of the source model's ids answered with non-blank text. */
   readonly success: boolean;
-  /** The name the source is shown, stored and cited under: the spec's short name unless given. */
+  /** The name the source is shown, stored and cited under: the source model's short name unless given. */
   readonly label: string;
 
   constructor(options: {
