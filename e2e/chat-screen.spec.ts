@@ -715,8 +715,11 @@ test.describe('around the chat', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('drawer').getByRole('button', { name: 'New chat' }).click();
-    await expect(page).toHaveURL(/\/chat$/);
-    await expect(chatScreen(page).greeting).toBeVisible();
+    await expect(page).toHaveURL(/\/chat\/new\/[^/]+$/);
+    // A page of its own: the earlier chat screens stay below it, hidden.
+    await expect(
+      page.getByTestId('home-chat').filter({ visible: true }).getByTestId('greeting'),
+    ).toBeVisible();
   });
 
   test('a newer published version blocks the app with the update dialog', async ({

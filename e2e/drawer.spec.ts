@@ -374,7 +374,7 @@ test('the new-chat button opens an empty chat in place of the drawer', async ({ 
   await expect(page).toHaveURL(/\/chat\/1735725600000$/);
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'New chat' }).click();
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(/\/chat\/new\/[^/]+$/);
   await expect(drawer(page)).toHaveCount(0);
   await expect(
     page.getByTestId('home-chat').filter({ visible: true }).getByTestId('greeting'),
