@@ -1,5 +1,5 @@
 // What every browser test uses: `test` with the app's address as baseURL and a
-// `fake` fixture that scripts the fake services (reset before each test), and
+// `fake` fixture that scripts the fake services (reset before every test), and
 // `shot` for screenshots.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,12 +15,17 @@ export const test = base.extend<{ fake: FakeControl }>({
   baseURL: async ({}, use) => {
     await use(harnessUrl(APP_URL_VARIABLE));
   },
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  fake: async ({}, use) => {
-    const fake = new FakeControl(harnessUrl(FAKES_URL_VARIABLE));
-    await fake.reset();
-    await use(fake);
-  },
+  // Automatic: every test starts from the default answers, also one that never asks for
+  // `fake`, so a script left by the test before (a post that never answers) cannot leak in.
+  fake: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const fake = new FakeControl(harnessUrl(FAKES_URL_VARIABLE));
+      await fake.reset();
+      await use(fake);
+    },
+    { auto: true },
+  ],
 });
 
 /** Git ignores this folder. */
