@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../server/app-server';
-import { chromiumExecutable } from '../test/browser-page';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
 import { median, percentile, report } from './report';
 
@@ -172,12 +172,7 @@ export async function run(): Promise<void> {
     server = await startAppServer({ settings: {}, port: 0, distDir: outDir });
     browser = await chromium.launch({
       executablePath: chromiumExecutable(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--js-flags=--expose-gc',
-      ],
+      args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names with a helper the page does not have.

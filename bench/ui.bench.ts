@@ -2,13 +2,13 @@
 // 12,000-character answer against plain react-markdown re-rendering the whole
 // prefix on the same ticks, and the gzip size of the script the first screen
 // loads.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { longAnswer } from '../test/fixtures/long-answer';
 import { buildStaticPage, serveDirectory } from '../test/static-page';
 import type { TickTimes } from './pages/ui-bench-page';
@@ -18,18 +18,13 @@ const ROOT = join(import.meta.dirname, '..');
 /** Every n-th tick is also rendered by the baseline (it costs far more per tick). */
 const SAMPLE_EVERY = 8;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 async function tickTimes(): Promise<TickTimes> {
   const outDir = mkdtempSync(join(tmpdir(), 'veltro-ui-bench-'));
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    executablePath: chromiumExecutable(),
+    args: [...CHROMIUM_ARGS],
   });
   const server = await buildStaticPage(
     join(import.meta.dirname, 'pages', 'ui-bench.html'),

@@ -1,26 +1,15 @@
 // Runs a module in headless Chromium: bundles `entry` with Vite, serves it
 // from a loopback server on a free port, and opens it in a fresh page.
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
+import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
+
+export { chromiumExecutable } from './chromium';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-
-/** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH. */
-export function chromiumExecutable(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 async function bundle(entry: string): Promise<string> {
   const result = await build({
@@ -83,13 +72,7 @@ export async function openBundlePage(
   try {
     browser = await chromium.launch({
       executablePath: chromiumExecutable(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        ...extraArgs,
-      ],
+      args: [...CHROMIUM_ARGS, ...extraArgs],
     });
     const page = await browser.newPage();
     const errors: string[] = [];
