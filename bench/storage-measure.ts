@@ -44,48 +44,67 @@ async function timed(
 }
 
 /**
- * Measures every size; rounds alternate which of store and baseline goes
- * first. `gc` collects garbage before each run where the runtime allows it.
+ * Measures every size. All sizes are prepared first and their rounds are
+ * interleaved, so a change in the machine's speed during the run (it is
+ * shared) falls on both sizes alike instead of on the growth figure; within
+ * a round, store and baseline alternate which goes first. `gc` collects
+ * garbage before each run where the runtime allows it.
  */
 export async function measureStorage(
   subject: StorageSubject,
   gc: () => void,
 ): Promise<StorageTimes> {
-  const out: Record<number, StorageTimes[number]> = {};
+  type Name = 'chats' | 'rawChats' | 'sessions' | 'rawSessions';
+  const samples = new Map<number, Record<Name, number[]>>();
   for (const n of SIZES) {
     await subject.prepare(n);
-    const pairs = [
+    samples.set(n, { chats: [], rawChats: [], sessions: [], rawSessions: [] });
+  }
+  const pairsOf = (n: number) =>
+    [
       ['chats', () => subject.loadChats(n), 'rawChats', () => subject.rawChats(n)],
       ['sessions', () => subject.loadSessions(n), 'rawSessions', () => subject.rawSessions(n)],
     ] as const;
-    const samples: Record<string, number[]> = {
-      chats: [],
-      rawChats: [],
-      sessions: [],
-      rawSessions: [],
-    };
-    for (const [storeName, store, rawName, raw] of pairs) {
+  // One warm-up of each.
+  for (const n of SIZES) {
+    for (const [, store, , raw] of pairsOf(n)) {
       await timed(store, n, gc);
       await timed(raw, n, gc);
-      for (let round = 0; round < ROUNDS[n]; round++) {
-        const order =
-          round % 2 === 0
-            ? ([
-                [storeName, store],
-                [rawName, raw],
-              ] as const)
-            : ([
-                [rawName, raw],
-                [storeName, store],
-              ] as const);
-        for (const [name, run] of order) samples[name]?.push(await timed(run, n, gc));
+    }
+  }
+  const rounds = Math.max(...SIZES.map((n) => ROUNDS[n]));
+  for (let round = 0; round < rounds; round++) {
+    for (const n of SIZES) {
+      // The small size runs more rounds; spread them over the whole run.
+      if (
+        Math.floor(((round + 1) * ROUNDS[n]) / rounds) === Math.floor((round * ROUNDS[n]) / rounds)
+      ) {
+        continue;
+      }
+      const taken = samples.get(n) as Record<Name, number[]>;
+      for (const [storeName, store, rawName, raw] of pairsOf(n)) {
+        const storeFirst = taken[storeName].length % 2 === 0;
+        const order = storeFirst
+          ? ([
+              [storeName, store],
+              [rawName, raw],
+            ] as const)
+          : ([
+              [rawName, raw],
+              [storeName, store],
+            ] as const);
+        for (const [name, run] of order) taken[name].push(await timed(run, n, gc));
       }
     }
+  }
+  const out: Record<number, StorageTimes[number]> = {};
+  for (const n of SIZES) {
+    const taken = samples.get(n) as Record<Name, number[]>;
     out[n] = {
-      chats: medianOf(samples.chats ?? []),
-      rawChats: medianOf(samples.rawChats ?? []),
-      sessions: medianOf(samples.sessions ?? []),
-      rawSessions: medianOf(samples.rawSessions ?? []),
+      chats: medianOf(taken.chats),
+      rawChats: medianOf(taken.rawChats),
+      sessions: medianOf(taken.sessions),
+      rawSessions: medianOf(taken.rawSessions),
     };
   }
   return out;
