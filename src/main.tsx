@@ -30,6 +30,7 @@ import { WebPushService } from './platform/web/push-service';
 import { createRelayFetch } from './platform/web/relay-fetch';
 import { WebUrlLauncher } from './platform/web/url-launcher';
 import { MyApp } from './ui/app';
+import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
 import { applyBrightness, installThemeStyles, systemPrefersDark } from './ui/theme';
 
 /** The origin private file system; memory when the browser refuses it, so the app still runs. */
@@ -79,6 +80,10 @@ async function main(root: HTMLElement): Promise<void> {
       <MyApp services={services} />
     </StrictMode>,
   );
+  // Loads while the splash fades in; answers render as plain text until it is there.
+  preloadMarkdown().catch((error: unknown) => {
+    console.debug(`[MARKDOWN] renderer not loaded: ${String(error)}`);
+  });
 }
 
 const root = document.getElementById('root');

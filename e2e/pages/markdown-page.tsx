@@ -3,7 +3,11 @@
 // clipboard and URL launcher were asked to do.
 import { createRoot } from 'react-dom/client';
 import type { Clipboard, UrlLauncher } from '../../src/core/ports';
-import { MarkdownMessage, MarkdownServicesProvider } from '../../src/ui/components/markdown';
+import {
+  MarkdownMessage,
+  MarkdownServicesProvider,
+  preloadMarkdown,
+} from '../../src/ui/components/markdown';
 import { ThinkingIndicatorWithText } from '../../src/ui/components/thinking-indicator';
 import { VeltroThinkingLogo } from '../../src/ui/components/thinking-logo';
 import { TypewriterMarkdown } from '../../src/ui/components/typewriter-markdown';
@@ -86,4 +90,7 @@ function mount(spec: ViewSpec): void {
   );
 }
 
-(window as unknown as { veltroViews: ViewsHarness }).veltroViews = harness;
+// The typewriter draws through the deferred renderer: the harness is ready once it has loaded.
+void preloadMarkdown().then(() => {
+  (window as unknown as { veltroViews: ViewsHarness }).veltroViews = harness;
+});

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { AppServices } from '../app/services';
-import { MarkdownServicesProvider } from './components/markdown';
+import { MarkdownServicesProvider } from './components/markdown/markdown-services';
 import { CHAT_ROUTE_PATTERN, FRESH_CHAT_ROUTE_PATTERN, ROUTES } from './routes';
 import { HomeChatRoute } from './screens/home-chat-screen';
 import { LicensesScreen } from './screens/licenses-screen';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { MarkdownMessage } from './markdown/markdown-message';
+import { MarkdownMessage } from './markdown/deferred-markdown';
 import {
   initialTypewriterState,
   TYPEWRITER_TICK_MS,

@@ -1,4 +1,5 @@
 export { CodeBlockBuilder, CopyButton } from './code-block';
+export { preloadMarkdown } from './deferred-markdown';
 export { MarkdownMessage, type MarkdownMessageProps } from './markdown-message';
 export {
   type MarkdownServices,

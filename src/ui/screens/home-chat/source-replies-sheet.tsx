@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowDown, globeOutline, openOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { VeltroResponse, WebSource } from '../../../core';
-import { MarkdownMessage } from '../../components/markdown';
+import { MarkdownMessage } from '../../components/markdown/deferred-markdown';
 import { useServices } from '../../services-context';
 import { nextSectionIndex, shownSnippet, sourcesHeading, webSourcesBadge } from './chat-view-state';
 import { openWebSource } from './open-web-source';
