@@ -2,6 +2,7 @@
 // chat screen's browser tests share.
 import type { Page } from '@playwright/test';
 import { CONCLUSION_CANDIDATES, INSTANT_REPLY_CANDIDATES, SOURCE_PANEL } from '../src/core/engine';
+import { storedMessage } from '../test/stored-message';
 import type { FakeReply } from '../tools/fake-services';
 import type { FakeControl } from './fake-control';
 import { shot } from './fixtures';
@@ -92,20 +93,7 @@ export function chatFile(
     chatId,
     title,
     createdAt: '2025-03-07T13:05:09.123',
-    messages: messages.map((message) => ({
-      imagePath: null,
-      imageDescription: null,
-      sources: null,
-      webSources: null,
-      webSearchQuery: null,
-      webSearchStatusCode: null,
-      webSearchDurationMs: null,
-      webSearchAttempted: null,
-      webSearchFailed: null,
-      modelUsed: 'Vantor X.7',
-      attachments: null,
-      ...message,
-    })),
+    messages: messages.map(storedMessage),
   });
 }
 

@@ -11,6 +11,7 @@ import {
   until,
 } from '../../test/home-chat-harness';
 import { memoryLocations } from '../../test/memory-locations';
+import { storedMessage } from '../../test/stored-message';
 import type { FakeServices } from '../../tools/fake-services';
 import { ChatMessage, ChatStorageService } from '../core/chat';
 import { CONCLUSION_CANDIDATES, TrainAI, VeltroResponse } from '../core/engine';
@@ -42,22 +43,8 @@ async function send(controller: HomeChatController, text: string): Promise<void>
   await controller.handleSend();
 }
 
-const plainUser = (text: string, extra: Record<string, unknown> = {}) => ({
-  text,
-  isUser: true,
-  imagePath: null,
-  imageDescription: null,
-  sources: null,
-  webSources: null,
-  webSearchQuery: null,
-  webSearchStatusCode: null,
-  webSearchDurationMs: null,
-  webSearchAttempted: null,
-  webSearchFailed: null,
-  modelUsed: 'Vantor X.7',
-  attachments: [],
-  ...extra,
-});
+const plainUser = (text: string, extra: Record<string, unknown> = {}) =>
+  storedMessage({ text, isUser: true, attachments: [], ...extra });
 
 describe('a full send', () => {
   test('shows the question, streams the answer under its header and saves the exact chat file', async () => {
