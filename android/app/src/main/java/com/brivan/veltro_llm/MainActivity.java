@@ -1,0 +1,5 @@
+package com.brivan.veltro_llm;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
