@@ -17,11 +17,15 @@ interface AppConfig {
 
 /**
  * The colours the phone shows before the web app draws, for the device's light and dark mode:
- * the launch screen behind the logo (the same as the app's own splash) and the status bar (the
+ * the launch screen behind the logo (the same as the app's own splash), and the status bar (the
  * app bar's colour). `tools/android/make-assets.ts` writes them into the Android resources.
  */
 export const nativeColours = {
+  /** The app's one accent, for the native parts that take one. */
+  accent: '#00A3FF',
   splash: { light: '#F9FAFC', dark: '#0D0E11' },
+  /** Text on the splash background (the on-surface colour); the widget uses the same pair. */
+  onSplash: { light: '#000000', dark: '#FFFFFF' },
   statusBar: { light: '#FFFFFF', dark: '#000000' },
 } as const;
 
