@@ -1,0 +1,12 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures
+// that our sources and the Capacitor sources compiled with them use, as Capacitor 8 declares
+// them (node_modules/@capacitor/android); no behaviour.
+package com.getcapacitor;
+
+import android.os.Bundle;
+
+public class BridgeActivity {
+    protected void onCreate(Bundle savedInstanceState) {}
+
+    public void registerPlugin(Class<? extends Plugin> plugin) {}
+}
