@@ -3,6 +3,12 @@
 // them (node_modules/@capacitor/android); no behaviour.
 package com.getcapacitor;
 
+import android.webkit.WebView;
+
 public class Bridge {
+    public WebView getWebView() {
+        throw new UnsupportedOperationException();
+    }
+
     public void releaseCall(PluginCall call) {}
 }

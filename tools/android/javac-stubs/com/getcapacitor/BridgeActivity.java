@@ -3,10 +3,18 @@
 // them (node_modules/@capacitor/android); no behaviour.
 package com.getcapacitor;
 
+import android.app.Activity;
 import android.os.Bundle;
 
-public class BridgeActivity {
+public class BridgeActivity extends Activity {
+    protected Bridge bridge;
+
+    @Override
     protected void onCreate(Bundle savedInstanceState) {}
+
+    public Bridge getBridge() {
+        return bridge;
+    }
 
     public void registerPlugin(Class<? extends Plugin> plugin) {}
 }

@@ -10,5 +10,10 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(HomeWidgetPlugin.class);
         super.onCreate(savedInstanceState);
+        // Until the page paints, the web view shows the launch screen's colour rather than white,
+        // so the hand-over from the launch screen to the app's splash does not flash.
+        if (getBridge() != null) {
+            getBridge().getWebView().setBackgroundColor(getColor(R.color.veltro_splash_background));
+        }
     }
 }
