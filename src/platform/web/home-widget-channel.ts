@@ -1,15 +1,7 @@
 import type { HomeWidgetChannel } from '../../core';
+import { HOME_WIDGET_CHANNEL_NAME, MissingPluginError } from '../missing-plugin-error';
 
-/** The platform message channel the Android home-screen widget listens on. */
-export const HOME_WIDGET_CHANNEL_NAME = 'home_widget';
-
-/** Raised when a channel has no native side, as on the web. */
-export class MissingPluginError extends Error {
-  constructor(method: string, channel: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginError';
-  }
-}
+export { HOME_WIDGET_CHANNEL_NAME, MissingPluginError } from '../missing-plugin-error';
 
 /**
  * The web has no home-screen widget: every call rejects with

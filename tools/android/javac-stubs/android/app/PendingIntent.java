@@ -1,0 +1,15 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures our
+// sources use, as the Android SDK declares them; no behaviour.
+package android.app;
+
+import android.content.Context;
+import android.content.Intent;
+
+public final class PendingIntent {
+    public static final int FLAG_UPDATE_CURRENT = 1 << 27;
+    public static final int FLAG_IMMUTABLE = 1 << 26;
+
+    public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) {
+        throw new UnsupportedOperationException();
+    }
+}

@@ -1,0 +1,15 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures our
+// sources use, as the Android SDK declares them; no behaviour.
+package android.content;
+
+public class Intent {
+    public Intent(String action) {}
+
+    public Intent setComponent(ComponentName component) {
+        throw new UnsupportedOperationException();
+    }
+
+    public Intent putExtra(String name, int[] value) {
+        throw new UnsupportedOperationException();
+    }
+}

@@ -1,0 +1,8 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures
+// that our sources and the Capacitor sources compiled with them use, as Capacitor 8 declares
+// them (node_modules/@capacitor/android); no behaviour.
+package com.getcapacitor;
+
+public class MessageHandler {
+    public void sendResponseMessage(PluginCall call, PluginResult successResult, PluginResult errorResult) {}
+}

@@ -1,0 +1,16 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures
+// that our sources and the Capacitor sources compiled with them use, as Capacitor 8 declares
+// them (node_modules/@capacitor/android); no behaviour.
+package com.getcapacitor;
+
+import android.content.Context;
+
+public class Plugin {
+    protected Bridge bridge;
+
+    public void load() {}
+
+    public Context getContext() {
+        throw new UnsupportedOperationException();
+    }
+}
