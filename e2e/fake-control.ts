@@ -6,6 +6,7 @@ import type {
   FakeReply,
   RecordedRequest,
   RouteName,
+  ScriptKind,
   ScriptOptions,
   ScriptTarget,
 } from '../tools/fake-services';
@@ -22,22 +23,26 @@ export class FakeControl {
     await this.call('POST', 'script', { target, reply, once: options.once === true });
   }
 
-  /** Without `service` the script applies to OpenRouter and Groq alike. */
+  /**
+   * Without `service` the script applies to OpenRouter and Groq alike; `stream` and `task`
+   * narrow it to one kind of request.
+   */
   scriptModel(
     model: string,
     reply: FakeReply | readonly FakeReply[],
-    options: ScriptOptions & { readonly service?: ChatRoute } = {},
+    options: ScriptOptions & { readonly service?: ChatRoute } & ScriptKind = {},
   ): Promise<void> {
-    const target = options.service === undefined ? { model } : { model, service: options.service };
-    return this.script(target, reply, options);
+    const { service, stream, task } = options;
+    return this.script({ model, service, stream, task }, reply, options);
   }
 
   scriptRoute(
     route: RouteName,
     reply: FakeReply | readonly FakeReply[],
-    options: ScriptOptions = {},
+    options: ScriptOptions & ScriptKind = {},
   ): Promise<void> {
-    return this.script({ route }, reply, options);
+    const { stream, task } = options;
+    return this.script({ route, stream, task }, reply, options);
   }
 
   /** Every request so far, or those of one model id or route. */

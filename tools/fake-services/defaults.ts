@@ -81,7 +81,8 @@ function topicOf(question: string): string {
   return topic === '' ? 'your question' : topic;
 }
 
-function capitalised(text: string): string {
+/** The text with its first character in upper case. */
+export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -196,34 +197,6 @@ export function attachmentReply(body: unknown): string {
   const readable = /^text\/|json|xml|yaml/.test(data.mime);
   const opening = readable ? `; it begins: "${clip(data.bytes.toString('utf8'), 80)}"` : '';
   return `A document "${name}" (${data.mime}, ${sizeText(data.bytes.length)})${opening}${focus}.`;
-}
-
-/** A Groq reply: a topic for the topic prompt, a summary for the moderator, else one turn. */
-export function groqReply(body: unknown, model: string, turn: number): string {
-  const system = lastMessageText(body, 'system');
-  const user = lastMessageText(body, 'user');
-  if (system.startsWith('You turn a user')) {
-    const words = user
-      .replace(/["“”`]/g, '')
-      .split(/\s+/)
-      .filter((w) => w !== '');
-    return words.length === 0 ? 'Open discussion' : capitalised(words.slice(0, 10).join(' '));
-  }
-  const question = /^User question:\n(.*?)\n\nRound-table discussion:/s.exec(user)?.[1] ?? user;
-  const topic = topicOf(question);
-  if (system.startsWith('You are the moderator')) {
-    return [
-      '## Round-table conclusion',
-      '',
-      `- The panel agreed on the basics of **${topic}**.`,
-      '- Views differed on the trade-offs and on when to apply it.',
-      '',
-      '**Key takeaway:** start simple, measure, and adjust.',
-    ].join('\n');
-  }
-  const angles = ['a practical angle', 'a cautious note', 'an example', 'a counterpoint'];
-  const angle = angles[(hashOf(model) + turn) % angles.length];
-  return `Adding ${angle} on "${topic}": it depends on the context, and the simplest option that works is usually the right first step. (${model}, turn ${turn})`;
 }
 
 function slugOf(text: string): string {

@@ -8,7 +8,6 @@ import {
   attachmentReply,
   conclusionMarkdown,
   DEFAULT_VERSION,
-  groqReply,
   hashOf,
   sourceReply,
   splitPieces,
@@ -16,11 +15,13 @@ import {
   tavilyResults,
   titleReply,
 } from './defaults';
+import { type GroqTask, groqDefaultReply, groqTaskOf } from './groq';
 import {
   type ChatRoute,
   type FakeReply,
   parseTarget,
   type RouteName,
+  type ScriptKind,
   type ScriptOptions,
   ScriptStore,
   type ScriptTarget,
@@ -53,6 +54,8 @@ export interface RecordedRequest {
   readonly route: RouteName | 'unknown';
   /** The request's "model" (chat routes). */
   readonly model?: string;
+  /** Groq: what the request asks for (a turn, the summary, a topic), told by its system prompt. */
+  readonly task?: GroqTask;
   /** Header names in lower case; repeated headers joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
   readonly bodyText: string;
@@ -77,19 +80,19 @@ export interface FakeServices {
     options?: ScriptOptions,
   ): void;
   /**
-   * `script({ model, service, stream }, ...)`: without `service` it applies to OpenRouter and
-   * Groq; without `stream` to streamed and one-shot requests alike.
+   * `script({ model, service, stream, task }, ...)`: without `service` it applies to
+   * OpenRouter and Groq; without `stream` or `task` to every kind of request of the model.
    */
   scriptModel(
     model: string,
     reply: FakeReply | readonly FakeReply[],
-    options?: ScriptOptions & { readonly service?: ChatRoute; readonly stream?: boolean },
+    options?: ScriptOptions & { readonly service?: ChatRoute } & ScriptKind,
   ): void;
-  /** `script({ route, stream }, ...)`: every request of the route that has no model script. */
+  /** `script({ route, stream, task }, ...)`: every request of the route that has no model script. */
   scriptRoute(
     route: RouteName,
     reply: FakeReply | readonly FakeReply[],
-    options?: ScriptOptions & { readonly stream?: boolean },
+    options?: ScriptOptions & ScriptKind,
   ): void;
   /** Every request so far, in order of arrival (control calls excluded). A copy. */
   readonly requests: readonly RecordedRequest[];
@@ -126,7 +129,6 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const inFlight = new Set<AbortController>();
   const latency = options.latency === true;
   let seq = 0;
-  let groqTurns = 0;
   let closed = false;
 
   const matches = (request: RecordedRequest, filter: string | undefined) =>
@@ -168,6 +170,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       chatRoute && typeof (body as { model?: unknown } | undefined)?.model === 'string'
         ? (body as { model: string }).model
         : undefined;
+    const task = route === 'groq' ? groqTaskOf(body) : undefined;
     const request: RecordedRequest = {
       seq: ++seq,
       time: Date.now(),
@@ -176,6 +179,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       url: target.pathname + target.search,
       route,
       ...(model === undefined ? {} : { model }),
+      ...(task === undefined ? {} : { task }),
       headers: headersOf(req),
       bodyText,
       body,
@@ -188,7 +192,10 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       return;
     }
     const streamed = (body as { stream?: unknown } | undefined)?.stream === true;
-    const scripted = scripts.take(route, model, streamed);
+    const scripted = scripts.take(route, model, {
+      stream: streamed,
+      ...(task === undefined ? {} : { task }),
+    });
     const reply =
       scripted && (hasBody(scripted) || !isOk(scripted))
         ? scripted
@@ -222,11 +229,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
           delayMs: latency ? 100 + (hashOf(model) % 501) : 0,
         };
       case 'groq':
-        groqTurns += 1;
-        return {
-          text: groqReply(body, model, groqTurns),
-          delayMs: latency ? 400 + (hashOf(model) % 601) : 0,
-        };
+        return groqDefaultReply(body, model, latency);
       case 'tavily': {
         const query = (body as { query?: unknown } | undefined)?.query;
         return {
@@ -271,7 +274,6 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     scripts.clear();
     recorded.length = 0;
     seq = 0;
-    groqTurns = 0;
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -296,17 +298,13 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
         {
           model,
           ...(scriptOptions?.service ? { service: scriptOptions.service } : {}),
-          ...(scriptOptions?.stream === undefined ? {} : { stream: scriptOptions.stream }),
+          ...kindOf(scriptOptions),
         },
         reply,
         scriptOptions,
       ),
     scriptRoute: (route, reply, scriptOptions) =>
-      scripts.set(
-        { route, ...(scriptOptions?.stream === undefined ? {} : { stream: scriptOptions.stream }) },
-        reply,
-        scriptOptions,
-      ),
+      scripts.set({ route, ...kindOf(scriptOptions) }, reply, scriptOptions),
     get requests() {
       return [...recorded];
     },
@@ -339,6 +337,14 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       for (const socket of sockets) socket.destroy();
       await done;
     },
+  };
+}
+
+/** The request kinds an options object narrows a script to, without undefined members. */
+function kindOf(options: ScriptKind | undefined): ScriptKind {
+  return {
+    ...(options?.stream === undefined ? {} : { stream: options.stream }),
+    ...(options?.task === undefined ? {} : { task: options.task }),
   };
 }
 

@@ -12,10 +12,12 @@ export {
   type RecordedRequest,
   startFakeServices,
 } from './fake-services';
+export { type GroqTask, groqTaskOf } from './groq';
 export type {
   ChatRoute,
   FakeReply,
   RouteName,
+  ScriptKind,
   ScriptOptions,
   ScriptTarget,
   StreamStep,

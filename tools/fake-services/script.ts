@@ -1,5 +1,6 @@
 // What a scripted reply can say, and the store that picks the reply for a request.
 // Every type here is plain JSON so the control API can carry it unchanged.
+import { GROQ_TASKS, type GroqTask } from './groq';
 
 /** The chat-completion services: OpenRouter and Groq. */
 export type ChatRoute = 'openrouter' | 'groq';
@@ -8,13 +9,20 @@ export type ChatRoute = 'openrouter' | 'groq';
 export type RouteName = ChatRoute | 'tavily' | 'version' | 'form';
 
 /**
- * Whom a script is for: one model id (of one or both chat services) or a whole route.
- * `stream` narrows a chat script to streamed (true) or one-shot (false) requests, so that
- * a model serving both as a source and as a conclusion can be scripted apart.
+ * Narrows a script to one kind of request. `stream` keeps a chat script to streamed (true)
+ * or one-shot (false) requests, so that a model serving both as a source and as a
+ * conclusion can be scripted apart; `task` keeps a Groq script to the participants' turns,
+ * the closing summary or the topic (the summary and topic models also sit at the table).
  */
+export interface ScriptKind {
+  readonly stream?: boolean;
+  readonly task?: GroqTask;
+}
+
+/** Whom a script is for: one model id (of one or both chat services) or a whole route. */
 export type ScriptTarget =
-  | { readonly model: string; readonly service?: ChatRoute; readonly stream?: boolean }
-  | { readonly route: RouteName; readonly stream?: boolean };
+  | ({ readonly model: string; readonly service?: ChatRoute } & ScriptKind)
+  | ({ readonly route: RouteName } & ScriptKind);
 
 /**
  * One step of a streamed (server-sent events) body, written in order.
@@ -108,20 +116,21 @@ export class ScriptStore {
   /**
    * The reply for one request, consuming a queued one. The most specific script wins:
    * this service's model, any service's model, then the route, each first for this kind of
-   * request (streamed or one-shot); a queue before the kept reply.
+   * request (its Groq task, then streamed or one-shot); a queue before the kept reply.
    */
-  take(route: RouteName, model: string | undefined, stream: boolean): FakeReply | undefined {
-    const mode = String(stream);
-    const keys =
-      model === undefined
-        ? []
-        : [
-            `model:${route}:${mode}:${model}`,
-            `model:${route}:*:${model}`,
-            `model:*:${mode}:${model}`,
-            `model:*:*:${model}`,
-          ];
-    keys.push(`route:${route}:${mode}`, `route:${route}:*`);
+  take(
+    route: RouteName,
+    model: string | undefined,
+    request: { readonly stream: boolean; readonly task?: GroqTask },
+  ): FakeReply | undefined {
+    const modes = [
+      ...(request.task === undefined ? [] : [`task=${request.task}`]),
+      String(request.stream),
+      '*',
+    ];
+    const scopes = model === undefined ? [] : [`model:${route}`, 'model:*'];
+    const keys = scopes.flatMap((scope) => modes.map((mode) => `${scope}:${mode}:${model}`));
+    keys.push(...modes.map((mode) => `route:${route}:${mode}`));
     for (const key of keys) {
       const slot = this.slots.get(key);
       if (!slot) continue;
@@ -138,7 +147,12 @@ export class ScriptStore {
 }
 
 function keyOf(target: ScriptTarget): string {
-  const mode = target.stream === undefined ? '*' : String(target.stream);
+  const mode =
+    target.task !== undefined
+      ? `task=${target.task}`
+      : target.stream === undefined
+        ? '*'
+        : String(target.stream);
   if ('route' in target) return `route:${target.route}:${mode}`;
   return `model:${target.service ?? '*'}:${mode}:${target.model}`;
 }
@@ -149,7 +163,12 @@ export function parseTarget(value: unknown): ScriptTarget | null {
   const record = value as Record<string, unknown>;
   const stream = record.stream ?? undefined;
   if (stream !== undefined && typeof stream !== 'boolean') return null;
-  const mode = stream === undefined ? {} : { stream };
+  const task = record.task ?? undefined;
+  if (task !== undefined && !GROQ_TASKS.includes(task as GroqTask)) return null;
+  const mode = {
+    ...(stream === undefined ? {} : { stream }),
+    ...(task === undefined ? {} : { task: task as GroqTask }),
+  };
   if (typeof record.route === 'string' && ROUTES.includes(record.route as RouteName)) {
     return { route: record.route as RouteName, ...mode };
   }

@@ -2,13 +2,13 @@
 // shares, and the two ways its reply is read: one-shot JSON and streamed
 // server-sent events.
 import { readSetting, serviceUrl } from '../config';
-import { decodeBody, errorText } from '../http-text';
+import { decodeBody, errorText, redacted } from '../http-text';
 import { isJsonObject, type JsonObject, textForm } from '../json';
 import type { Fetch, Settings } from '../ports';
 import { sseDataTexts } from './sse';
 
 // Re-exported: the model clients read bodies and errors through this module.
-export { decodeBody, errorText };
+export { decodeBody, errorText, redacted };
 
 export const OPENROUTER_CHAT_COMPLETIONS_PATH = '/api/v1/chat/completions';
 
@@ -186,18 +186,4 @@ export async function* streamedPieces(
     const piece = streamedPieceOf(data);
     if (piece !== null && piece.trim() !== '') yield piece;
   }
-}
-
-/**
- * `text` with every occurrence of each secret replaced by "[redacted]", for
- * log lines that carry outside text (error bodies, error messages) which
- * might echo a key back. Secrets shorter than four characters are left
- * alone: they would match ordinary words.
- */
-export function redacted(text: string, secrets: readonly string[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (secret.length >= 4 && out.includes(secret)) out = out.split(secret).join('[redacted]');
-  }
-  return out;
 }

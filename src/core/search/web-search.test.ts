@@ -1,6 +1,5 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { refusedAddress } from '../../../test/refused-address';
 import { type FakeServices, startFakeServices } from '../../../tools/fake-services';
 import type { Settings } from '../ports';
 import { TavilyWebSearchService } from './web-search';
@@ -260,9 +259,5 @@ test('dispose aborts every search still running', async () => {
 
 /** Settings pointing at a port where nothing listens any more. */
 async function refusedSettings(): Promise<Settings> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return { ...fakes.settings, TAVILY_BASE_URL: `http://127.0.0.1:${port}` };
+  return { ...fakes.settings, TAVILY_BASE_URL: await refusedAddress() };
 }
