@@ -19,7 +19,7 @@ export class CapacitorHaptics implements Haptics {
   constructor(private readonly plugin: HapticsCalls) {}
 
   selectionClick(): void {
-    this.then(async () => {
+    this.enqueue(async () => {
       await this.plugin.selectionStart();
       try {
         await this.plugin.selectionChanged();
@@ -30,10 +30,10 @@ export class CapacitorHaptics implements Haptics {
   }
 
   lightImpact(): void {
-    this.then(() => this.plugin.impact({ style: ImpactStyle.Light }));
+    this.enqueue(() => this.plugin.impact({ style: ImpactStyle.Light }));
   }
 
-  private then(gesture: () => Promise<void>): void {
+  private enqueue(gesture: () => Promise<void>): void {
     this.queue = this.queue.then(gesture).catch(() => undefined);
   }
 }
