@@ -89,3 +89,30 @@ export class FakeDocument {
     return this as unknown as Document;
   }
 }
+
+const isoDay = (day: Date) =>
+  `${String(day.getFullYear()).padStart(4, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+
+/**
+ * Makes the document's date inputs answer like a person at the phone's date
+ * dialog: the day that `next` holds when the picker opens, or a dismissal.
+ */
+export function answerDateInputs(doc: FakeDocument): { next: Date | 'cancel' } {
+  const answer: { next: Date | 'cancel' } = { next: 'cancel' };
+  const before = doc.onActivate;
+  doc.onActivate = (input) => {
+    if (input.type !== 'date') {
+      before(input);
+      return;
+    }
+    queueMicrotask(() => {
+      if (answer.next === 'cancel') {
+        input.dispatchEvent(new Event('cancel'));
+      } else {
+        input.value = isoDay(answer.next);
+        input.dispatchEvent(new Event('change'));
+      }
+    });
+  };
+  return answer;
+}

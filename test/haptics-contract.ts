@@ -20,7 +20,8 @@ export const hapticsContractCases: readonly PortContractCase<HapticsSubject>[] =
       haptics.selectionClick();
       haptics.lightImpact();
       haptics.selectionClick();
-      await settle();
+      // Feedback goes out without the tap waiting for it; give it the turns it takes.
+      for (let turn = 0; turn < 50 && felt().length < 3; turn++) await settle();
       same(felt(), ['selection', 'light', 'selection'], 'feedback');
     },
   },
@@ -32,8 +33,7 @@ export const hapticsContractCases: readonly PortContractCase<HapticsSubject>[] =
       breakPlatform?.();
       haptics.selectionClick();
       haptics.lightImpact();
-      await settle();
-      await settle();
+      for (let turn = 0; turn < 20; turn++) await settle();
       same(felt(), [], 'feedback of a broken platform');
     },
   },

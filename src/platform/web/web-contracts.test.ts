@@ -4,7 +4,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { vi } from 'vitest';
 import { clipboardContractCases } from '../../../test/clipboard-contract';
-import { FakeDocument, FakeElement } from '../../../test/fake-browser';
+import { answerDateInputs, FakeDocument, FakeElement } from '../../../test/fake-browser';
 import { type Feedback, hapticsContractCases } from '../../../test/haptics-contract';
 import { homeWidgetChannelContractCases } from '../../../test/home-widget-channel-contract';
 import { imageSaverContractCases, type SavedImage } from '../../../test/image-saver-contract';
@@ -124,25 +124,13 @@ function browserFile(offered: OfferedFile, relative: boolean): File {
   return file;
 }
 
-const isoDay = (day: Date) =>
-  `${String(day.getFullYear()).padStart(4, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-
 portContract('the Pickers contract on file inputs', pickersContractCases, {
   make: async () => {
     const doc = new FakeDocument();
     const locations = webLocations(new MemoryFileSystem());
     const answers = new Map<string, readonly OfferedFile[] | 'cancel'>();
-    let dateAnswer: Date | 'cancel' = 'cancel';
     doc.onActivate = (input: FakeElement) => {
       queueMicrotask(() => {
-        if (input.type === 'date') {
-          if (dateAnswer === 'cancel') input.dispatchEvent(new Event('cancel'));
-          else {
-            input.value = isoDay(dateAnswer);
-            input.dispatchEvent(new Event('change'));
-          }
-          return;
-        }
         const kind = input.dataset.veltroPicker as PickerKind;
         const answer = answers.get(kind) ?? 'cancel';
         if (answer === 'cancel') {
@@ -153,6 +141,7 @@ portContract('the Pickers contract on file inputs', pickersContractCases, {
         input.dispatchEvent(new Event('change'));
       });
     };
+    const date = answerDateInputs(doc);
     return {
       pickers: new WebPickers({ locations, document: doc.asDocument() }),
       temporary: await locations.temporaryDirectory(),
@@ -160,7 +149,7 @@ portContract('the Pickers contract on file inputs', pickersContractCases, {
         answers.set(kind, files);
       },
       answerDate: (day: Date | 'cancel') => {
-        dateAnswer = day;
+        date.next = day;
       },
     };
   },
