@@ -28,6 +28,13 @@ export interface CapacitorFileSystemOptions {
    * has no absolute paths.
    */
   readonly directory?: Directory;
+  /**
+   * The plugin checks no entry kinds and keeps no byte sizes (its web
+   * implementation: it writes into missing folders, reads a folder as an
+   * empty file, lists a file as an empty folder, reports base64 lengths):
+   * the adapter then checks each of these itself, at the price of more calls.
+   */
+  readonly lenient?: boolean;
 }
 
 // The plugin's error codes ("OS-PLUG-FILE-00nn") and what they mean for callers.
@@ -87,12 +94,14 @@ let tempCounter = 0;
 export class CapacitorFileSystem implements FileSystem {
   private readonly plugin: FilesystemCalls;
   private readonly directory: Directory | undefined;
+  private readonly lenient: boolean;
   /** The replacement running on each path, so that reads and other writes wait for it. */
   private readonly busy = new Map<string, Promise<void>>();
 
   constructor(options: CapacitorFileSystemOptions) {
     this.plugin = options.plugin;
     this.directory = options.directory;
+    this.lenient = options.lenient === true;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -109,9 +118,9 @@ export class CapacitorFileSystem implements FileSystem {
       return { kind: 'directory', size: 0 };
     try {
       const info = await this.exclusive(path, () => this.plugin.stat(this.where(segments)));
-      return info.type === 'directory'
-        ? { kind: 'directory', size: 0 }
-        : { kind: 'file', size: info.size };
+      if (info.type === 'directory') return { kind: 'directory', size: 0 };
+      const size = this.lenient ? (await this.read(path, 'stat')).length : info.size;
+      return { kind: 'file', size };
     } catch (error) {
       if (codeOf(error) === 'ENOENT') return null;
       throw wrap(error, 'stat', path);
@@ -136,6 +145,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async list(path: string): Promise<DirEntry[]> {
     const segments = pathSegments(path, 'list');
+    if (this.lenient) await this.expectDirectory(path, 'list');
     try {
       const { files } = await this.plugin.readdir(this.where(segments));
       return files.map((entry) => ({
@@ -152,6 +162,13 @@ export class CapacitorFileSystem implements FileSystem {
     const existing = await this.stat(path);
     if (existing?.kind === 'directory') return;
     if (existing !== null) throw new FileSystemError('EEXIST', 'mkdirp', path);
+    if (this.lenient) {
+      for (let depth = 1; depth < segments.length; depth++) {
+        const kind = (await this.stat(`/${segments.slice(0, depth).join('/')}`))?.kind;
+        if (kind === undefined) break;
+        if (kind !== 'directory') throw new FileSystemError('ENOTDIR', 'mkdirp', path);
+      }
+    }
     try {
       await this.plugin.mkdir({ ...this.where(segments), recursive: true });
     } catch (error) {
@@ -211,6 +228,12 @@ export class CapacitorFileSystem implements FileSystem {
 
   private async read(path: string, operation: string): Promise<Uint8Array> {
     const segments = pathSegments(path, operation);
+    if (this.lenient && operation !== 'stat') {
+      const kind = (await this.stat(path))?.kind;
+      if (kind !== 'file') {
+        throw new FileSystemError(kind === undefined ? 'ENOENT' : 'EISDIR', operation, path);
+      }
+    }
     try {
       const { data } = await this.exclusive(path, () => this.plugin.readFile(this.where(segments)));
       if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
@@ -245,6 +268,8 @@ export class CapacitorFileSystem implements FileSystem {
     const tempSegments = [...segments.slice(0, -1), `.${name}.${tempCounter}-${random}.tmp`];
     const temp = this.where(tempSegments);
     const target = this.where(segments);
+    if (this.lenient)
+      await this.expectDirectory(`/${segments.slice(0, -1).join('/')}`, operation, path);
     try {
       await make(temp);
     } catch (error) {
@@ -271,6 +296,17 @@ export class CapacitorFileSystem implements FileSystem {
         if (targetKind !== null) throw wrap(error, operation, path);
       }
     });
+  }
+
+  /** Rejects unless `directory` is a directory (for the lenient plugin, which does not check). */
+  private async expectDirectory(
+    directory: string,
+    operation: string,
+    path = directory,
+  ): Promise<void> {
+    const kind = (await this.stat(directory))?.kind;
+    if (kind === undefined) throw new FileSystemError('ENOENT', operation, path);
+    if (kind !== 'directory') throw new FileSystemError('ENOTDIR', operation, path);
   }
 
   /**
