@@ -15,21 +15,20 @@ const PREFLIGHT = {
 };
 
 describe('the fakes answer browsers as the services do', () => {
-  test.each([
-    '/api/v1/chat/completions',
-    '/openai/v1/chat/completions',
-    '/search',
-  ])('a preflight of %s is granted for the asked headers, and not recorded', async (path) => {
-    fakes = await startFakeServices();
-    const res = await sendRaw(fakes.port, { method: 'OPTIONS', path, headers: PREFLIGHT });
-    expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-methods']).toContain('POST');
-    expect(res.headers['access-control-allow-headers']).toBe(
-      PREFLIGHT['access-control-request-headers'],
-    );
-    expect(fakes.requests).toEqual([]);
-  });
+  test.each(['/api/v1/chat/completions', '/openai/v1/chat/completions', '/search'])(
+    'a preflight of %s is granted for the asked headers, and not recorded',
+    async (path) => {
+      fakes = await startFakeServices();
+      const res = await sendRaw(fakes.port, { method: 'OPTIONS', path, headers: PREFLIGHT });
+      expect(res.status).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-methods']).toContain('POST');
+      expect(res.headers['access-control-allow-headers']).toBe(
+        PREFLIGHT['access-control-request-headers'],
+      );
+      expect(fakes.requests).toEqual([]);
+    },
+  );
 
   test('replies carry the allow-origin header; the control API does not', async () => {
     fakes = await startFakeServices();
