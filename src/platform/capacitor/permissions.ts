@@ -1,6 +1,5 @@
 // The backup's storage permissions on the phone, through the app's own StoragePermissions plugin
 // (android/app/src/main/java/com/brivan/veltro_llm/StoragePermissionsPlugin.java).
-import { registerPlugin } from '@capacitor/core';
 import type { Permissions } from '../../core/ports';
 
 /** Each method resolves `{ granted }` once the user has answered (or at once when nothing is to ask). */
@@ -38,9 +37,4 @@ export class CapacitorPermissions implements Permissions {
       return false;
     }
   }
-}
-
-/** The permissions over the app's registered StoragePermissions plugin. */
-export function capacitorPermissions(): CapacitorPermissions {
-  return new CapacitorPermissions(registerPlugin<StoragePermissionsPlugin>('StoragePermissions'));
 }
