@@ -2,9 +2,10 @@
 // settings, so `vite build --mode android` (run by `npm run android:sync`) writes them into the
 // bundle from the environment and the git-ignored .env, as the local server reads them for the
 // web app. Every other build carries none.
+
+import { loadEnvironment } from '../../server/env';
 import { settingsFrom } from '../../src/core/config/settings';
 import type { Settings } from '../../src/core/ports';
-import { loadEnvironment } from '../../server/env';
 
 /** The Vite mode of the Android build. */
 export const ANDROID_MODE = 'android';
