@@ -34,7 +34,8 @@ const config: AppConfig = {
   // widget to redraw.
   appId: 'com.brivan.veltro_llm',
   appName: 'Veltro LLM',
-  webDir: 'dist',
+  // The Android build (`vite build --mode android`), with the build-time settings; see README.
+  webDir: 'dist-android',
   plugins: {
     // Edge to edge: the page paints the bar's background itself (the app bar colour), the bar's
     // icons follow the device's light or dark mode.

@@ -11,7 +11,8 @@ export { chromiumExecutable } from './chromium';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-async function bundle(entry: string): Promise<string> {
+/** The entry's code and every chunk it loads (a dynamic import becomes a chunk of its own), by file name. */
+async function bundle(entry: string): Promise<Map<string, string>> {
   const result = await build({
     configFile: false,
     root: repoRoot,
@@ -25,12 +26,15 @@ async function bundle(entry: string): Promise<string> {
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = new Map<string, string>();
   for (const output of outputs) {
     for (const chunk of output.output) {
-      if (chunk.type === 'chunk' && chunk.isEntry) return chunk.code;
+      if (chunk.type === 'chunk')
+        files.set(chunk.isEntry ? 'bundle.js' : chunk.fileName, chunk.code);
     }
   }
-  throw new Error(`no bundle built from ${entry}`);
+  if (!files.has('bundle.js')) throw new Error(`no bundle built from ${entry}`);
+  return files;
 }
 
 export interface BundlePage {
@@ -48,9 +52,10 @@ export async function openBundlePage(
   entry: string,
   extraArgs: readonly string[] = [],
 ): Promise<BundlePage> {
-  const code = await bundle(entry);
+  const files = await bundle(entry);
   const server: Server = createServer((req, res) => {
-    if (req.url === '/bundle.js') {
+    const code = files.get((req.url ?? '').slice(1));
+    if (code !== undefined) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(code);
     } else if (req.url === '/') {
       res

@@ -1,31 +1,12 @@
 // The behaviour every FileSystem adapter must share. Platform-free (no Vitest,
 // no Node) so the same cases also run inside Chromium against OPFS.
 import type { FileSystem } from '../src/core/ports';
+import { fail, rejects, same } from './contract-assert';
 
 /** One case: runs against an adapter, inside `root`, an existing empty directory. Throws on failure. */
 export interface ContractCase {
   readonly name: string;
   run(fs: FileSystem, root: string): Promise<void>;
-}
-
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) fail(`${what}: expected ${e}, got ${a}`);
-}
-
-async function rejects(promise: Promise<unknown>, what: string): Promise<void> {
-  try {
-    await promise;
-  } catch (error) {
-    if (!(error instanceof Error)) fail(`${what}: rejected with a non-Error ${String(error)}`);
-    return;
-  }
-  fail(`${what}: expected a rejection`);
 }
 
 const sortedEntries = async (fs: FileSystem, path: string) =>

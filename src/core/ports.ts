@@ -139,3 +139,22 @@ export interface PushService {
 export interface HomeWidgetChannel {
   invoke(method: string, args: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
+
+/** What the system share sheet is handed: a text, files, or both. */
+export interface ShareContent {
+  /** Subject line where the receiving app has one (mail). */
+  readonly title?: string;
+  readonly text?: string;
+  /** Files of the app's own storage, handed over as they are. */
+  readonly files?: readonly FsLocation[];
+}
+
+/** The platform's share sheet (send to another app). */
+export interface Share {
+  /**
+   * Opens the share sheet. Resolves true once the content was handed to the
+   * sheet, false when the user dismissed it; rejects with an Error when the
+   * platform cannot share this content (no sheet, files it cannot reach).
+   */
+  share(content: ShareContent): Promise<boolean>;
+}

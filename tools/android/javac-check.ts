@@ -1,7 +1,8 @@
 // `npm run android:javac`: compiles the app's own Java (android/app/src/main/java) with the JDK
 // alone, as far as that can go without the Android SDK. It compiles against
 //   - Capacitor's own sources for the plugin call API (PluginCall, JSObject, JSArray,
-//     PluginResult, PluginMethod, CapacitorPlugin, Permission) from node_modules/@capacitor/android,
+//     PluginResult, PluginMethod, PermissionState and the plugin annotations) from
+//     node_modules/@capacitor/android,
 //   - compile-only stand-ins (tools/android/javac-stubs) for the Android SDK classes, org.json and
 //     the Capacitor classes that need the SDK themselves (Plugin, BridgeActivity, Bridge, ...),
 //   - an R class made from the resource folders, so a widget that names a missing layout, view id
@@ -24,11 +25,14 @@ const capacitorSources = join(
 const capacitorFiles = [
   'com/getcapacitor/JSArray.java',
   'com/getcapacitor/JSObject.java',
+  'com/getcapacitor/PermissionState.java',
   'com/getcapacitor/PluginCall.java',
   'com/getcapacitor/PluginMethod.java',
   'com/getcapacitor/PluginResult.java',
+  'com/getcapacitor/annotation/ActivityCallback.java',
   'com/getcapacitor/annotation/CapacitorPlugin.java',
   'com/getcapacitor/annotation/Permission.java',
+  'com/getcapacitor/annotation/PermissionCallback.java',
 ];
 const APP_PACKAGE = 'com.brivan.veltro_llm';
 

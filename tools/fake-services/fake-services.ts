@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Settings } from '../../src/core/ports';
+import { allowAnyOrigin, answerPreflight, isPreflight } from './cors';
 import {
   ATTACHMENT_MODELS,
   attachmentReply,
@@ -38,6 +39,11 @@ export interface FakeServicesOptions {
    * model, streamed pieces spaced out, searches and titles a few hundred ms. Off by default.
    */
   readonly latency?: boolean;
+  /**
+   * Answer browsers as the real services do: CORS preflights and an allow-origin header on every
+   * reply (see cors.ts). On by default; false stands for a service that sends no CORS headers.
+   */
+  readonly cors?: boolean;
 }
 
 /** One request as it arrived. */
@@ -135,7 +141,14 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     filter === undefined || request.model === filter || request.route === filter;
   const requestsFor = (filter: string | undefined) => recorded.filter((r) => matches(r, filter));
 
+  const cors = options.cors !== false;
   const server = createServer((req, res) => {
+    const service = !(req.url ?? '').startsWith('/__control/');
+    if (cors && service && isPreflight(req)) {
+      answerPreflight(req, res);
+      return;
+    }
+    if (cors && service) allowAnyOrigin(res);
     const abort = new AbortController();
     inFlight.add(abort);
     res.on('close', () => {

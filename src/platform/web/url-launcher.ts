@@ -1,9 +1,5 @@
 import type { UrlLauncher } from '../../core/ports';
-
-/** Opened in a new tab. Anything else (javascript:, data:, blob:...) could run inside the app. */
-const TAB_SCHEMES = new Set(['http:', 'https:']);
-/** Handed to the system's handler (mail, phone, messages) without leaving the app. */
-const HANDLER_SCHEMES = new Set(['mailto:', 'tel:', 'sms:']);
+import { launchableUrl } from '../launchable-url';
 
 /** Opens addresses in a new browser tab that has no hold on the app's window. */
 export class WebUrlLauncher implements UrlLauncher {
@@ -15,28 +11,23 @@ export class WebUrlLauncher implements UrlLauncher {
    * phone address, or a blocked pop-up. Never rejects.
    */
   async open(url: string): Promise<boolean> {
-    let parsed: URL;
+    const target = launchableUrl(url);
+    if (target === null) return false;
     try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    try {
-      if (HANDLER_SCHEMES.has(parsed.protocol)) {
+      if (target.kind === 'handler') {
         const link = this.win.document.createElement('a');
-        link.href = parsed.href;
+        link.href = target.href;
         link.rel = 'noopener noreferrer';
         link.click();
         return true;
       }
-      if (!TAB_SCHEMES.has(parsed.protocol)) return false;
       // "noopener" in the features would make window.open return null even on
       // success; opening a blank tab first tells a blocked pop-up apart, and
       // cutting its opener before it navigates keeps the site away from us.
       const tab = this.win.open('', '_blank');
       if (tab === null) return false;
       tab.opener = null;
-      tab.location.replace(parsed.href);
+      tab.location.replace(target.href);
       return true;
     } catch {
       return false;

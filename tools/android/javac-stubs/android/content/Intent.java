@@ -5,6 +5,8 @@ package android.content;
 public class Intent {
     public Intent(String action) {}
 
+    public Intent(String action, android.net.Uri uri) {}
+
     public Intent setComponent(ComponentName component) {
         throw new UnsupportedOperationException();
     }

@@ -4,6 +4,7 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
 
 public class Plugin {
     protected Bridge bridge;
@@ -11,6 +12,18 @@ public class Plugin {
     public void load() {}
 
     public Context getContext() {
+        throw new UnsupportedOperationException();
+    }
+
+    public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {
+        throw new UnsupportedOperationException();
+    }
+
+    protected void requestPermissionForAliases(String[] aliases, PluginCall call, String callbackName) {
+        throw new UnsupportedOperationException();
+    }
+
+    public PermissionState getPermissionState(String alias) {
         throw new UnsupportedOperationException();
     }
 }

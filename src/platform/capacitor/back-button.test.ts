@@ -1,0 +1,65 @@
+import type { BackButtonListener } from '@capacitor/app';
+import { describe, expect, test, vi } from 'vitest';
+import { mapBackButton } from './back-button';
+
+function fakeApp() {
+  let listener: BackButtonListener | null = null;
+  const app = {
+    addListener: vi.fn(async (_event: string, fn: BackButtonListener) => {
+      listener = fn;
+      return {
+        remove: async () => {
+          listener = null;
+        },
+      };
+    }),
+    exitApp: vi.fn(async () => {}),
+  };
+  const press = () => listener?.({ canGoBack: true });
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  return {
+    app: app as never,
+    exitApp: app.exitApp,
+    press,
+    settle,
+    listening: () => listener !== null,
+  };
+}
+
+describe('mapBackButton', () => {
+  test.each([
+    ['something to go back to', true, 0],
+    ['the first screen with nothing open', false, 1],
+  ])('%s: the app is left %i times', async (_, wentBack, exits) => {
+    const fake = fakeApp();
+    const goBack = vi.fn(() => wentBack);
+    await mapBackButton({ app: fake.app, goBack });
+    fake.press();
+    await fake.settle();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(fake.exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  test('a second press while the first is handled is ignored; a failing step keeps the app open', async () => {
+    const fake = fakeApp();
+    let finish: (value: boolean) => void = () => {};
+    const goBack = vi.fn(() => new Promise<boolean>((done) => (finish = done)));
+    await mapBackButton({ app: fake.app, goBack });
+    fake.press();
+    fake.press();
+    finish(true);
+    await fake.settle();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    goBack.mockImplementation(() => Promise.reject(new Error('no router')));
+    fake.press();
+    await fake.settle();
+    expect(fake.exitApp).not.toHaveBeenCalled();
+  });
+
+  test('the returned function removes the mapping', async () => {
+    const fake = fakeApp();
+    const remove = await mapBackButton({ app: fake.app, goBack: () => true });
+    await remove();
+    expect(fake.listening()).toBe(false);
+  });
+});

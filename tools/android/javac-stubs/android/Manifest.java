@@ -1,0 +1,10 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures our
+// sources use, as the Android SDK declares them; no behaviour.
+package android;
+
+public final class Manifest {
+    public static final class permission {
+        public static final String READ_EXTERNAL_STORAGE = "android.permission.READ_EXTERNAL_STORAGE";
+        public static final String WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE";
+    }
+}

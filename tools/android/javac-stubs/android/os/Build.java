@@ -1,0 +1,15 @@
+// Compile-only stand-in for the compile check (tools/android/javac-check.ts): the signatures our
+// sources use, as the Android SDK declares them; no behaviour.
+package android.os;
+
+public class Build {
+    public static class VERSION {
+        public static final int SDK_INT = 0;
+    }
+
+    public static class VERSION_CODES {
+        public static final int Q = 29;
+        public static final int R = 30;
+        public static final int TIRAMISU = 33;
+    }
+}
