@@ -1,65 +1,37 @@
 // The relay socket's server end, spoken to frame by frame: who may open it,
 // what it forwards and keeps back, streaming and aborts both ways, and pages
 // that send rubbish.
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RELAY_SOCKET_MAX_FRAME } from '../src/platform/web/relay-socket-protocol';
-import { FrameSocket, upgradeStatus } from '../test/relay-socket';
-import { type FakeServices, startFakeServices } from '../tools/fake-services';
+import {
+  FrameSocket,
+  type RelayHarness,
+  startRelayHarness,
+  upgradeStatus,
+} from '../test/relay-socket';
+import type { FakeServices } from '../tools/fake-services';
 import { type AppServer, startAppServer } from './app-server';
 import { createRelaySocketServer } from './relay-socket';
 
 const CHAT = '/relay/openrouter/api/v1/chat/completions';
 
+let relay: RelayHarness;
 let fakes: FakeServices;
 let app: AppServer;
-/** A bare upstream (the Groq base) that holds every call open; counts those still open. */
-let holding: Server;
-let openUpstreams = 0;
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
 
 beforeAll(async () => {
-  holding = createServer((req, res) => {
-    openUpstreams++;
-    res.on('close', () => openUpstreams--);
-    // "/before" never sends its headers; anything else sends one event and holds the stream.
-    if (req.url?.endsWith('/before')) return;
-    res.writeHead(200, { 'content-type': 'text/event-stream' });
-    res.write('data: first\n\n');
-  });
-  const holdingPort = await listen(holding);
-  const gone = createServer();
-  const gonePort = await listen(gone);
-  await new Promise((resolve) => gone.close(resolve));
-  fakes = await startFakeServices();
-  app = await startAppServer({
-    settings: {
-      ...fakes.settings,
-      GROQ_BASE_URL: `http://127.0.0.1:${holdingPort}`,
-      FORM_ENDPOINT_URL: `http://127.0.0.1:${gonePort}/form`,
-    },
-    port: 0,
-    distDir: '/nonexistent',
-  });
+  relay = await startRelayHarness();
+  ({ fakes, app } = relay);
 });
 
-afterAll(async () => {
-  await app?.close();
-  await fakes?.close();
-  holding?.closeAllConnections();
-  await new Promise((resolve) => holding?.close(resolve));
-});
+afterAll(() => relay?.close());
 
 beforeEach(() => fakes.reset());
 
-const noUpstreamLeft = () => vi.waitFor(() => expect(openUpstreams).toBe(0), { timeout: 3000 });
+const someOpen = (count: number) => vi.waitFor(() => expect(relay.openUpstreams()).toBe(count));
 
 describe('opening the socket', () => {
   test('the app page opens it with the relay subprotocol', async () => {
@@ -248,9 +220,9 @@ describe('aborts', () => {
   ])('an aborted call %s closes its upstream connection', async (_, path) => {
     const socket = await FrameSocket.open(app.url);
     socket.call(1, { path, body: '{}' });
-    await vi.waitFor(() => expect(openUpstreams).toBe(1));
+    await someOpen(1);
     socket.control({ type: 'abort', id: 1 });
-    await noUpstreamLeft();
+    await relay.noUpstreamLeft();
     socket.close();
   });
 
@@ -258,28 +230,29 @@ describe('aborts', () => {
     const socket = await FrameSocket.open(app.url);
     socket.call(1, { path: '/relay/groq/before', body: '{}' });
     socket.call(2, { path: '/relay/groq/stream', body: '{}' });
-    await vi.waitFor(() => expect(openUpstreams).toBe(2));
+    await someOpen(2);
     socket.ws.terminate();
-    await noUpstreamLeft();
+    await relay.noUpstreamLeft();
   });
 
   test('a page that stops answering pings is dropped with its calls', async () => {
     const server = createServer();
-    const port = await listen(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
     const origin = `http://127.0.0.1:${port}`;
-    const relay = createRelaySocketServer({
-      settings: { GROQ_BASE_URL: `http://127.0.0.1:${(holding.address() as AddressInfo).port}` },
+    const sockets = createRelaySocketServer({
+      settings: relay.settings,
       origin,
       log: () => {},
       heartbeatMs: 50,
     });
-    server.on('upgrade', (req, raw, head) => relay.handleUpgrade(req, raw, head));
+    server.on('upgrade', (req, raw, head) => sockets.handleUpgrade(req, raw, head));
     const silent = await FrameSocket.open(origin, { autoPong: false });
     silent.call(1, { path: '/relay/groq/before', body: '{}' });
-    await vi.waitFor(() => expect(openUpstreams).toBe(1));
+    await someOpen(1);
     await silent.closed;
-    await noUpstreamLeft();
-    relay.close();
+    await relay.noUpstreamLeft();
+    sockets.close();
     await new Promise((resolve) => server.close(resolve));
   });
 });
@@ -321,11 +294,11 @@ describe('a page that sends rubbish', () => {
   ])('%s: the socket is closed with its calls, and the server goes on', async (_, frame) => {
     const socket = await FrameSocket.open(app.url);
     socket.call(1, { path: '/relay/groq/before', body: '{}' });
-    await vi.waitFor(() => expect(openUpstreams).toBe(1));
+    await someOpen(1);
     socket.raw(frame);
     const { code } = await socket.closed;
     expect([1002, 1009]).toContain(code);
-    await noUpstreamLeft();
+    await relay.noUpstreamLeft();
 
     const next = await FrameSocket.open(app.url);
     fakes.scriptRoute('version', { text: '1.0.0\n' });

@@ -1,6 +1,11 @@
-// Speaks the relay socket's frames by hand from Node (the `ws` package), and
-// opens sockets the way a page of the app does, for the relay socket's tests.
+// What the relay socket's tests share: the local server wired to the fake
+// services and to a bare upstream that holds calls open; a socket driven frame
+// by frame from Node (the `ws` package); and sockets opened as a page does.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { type AppServer, startAppServer } from '../server/app-server';
+import type { Settings } from '../src/core/ports';
 import {
   bodyFrame,
   type ClientFrame,
@@ -10,6 +15,99 @@ import {
   readBodyFrame,
   type ServerFrame,
 } from '../src/platform/web/relay-socket-protocol';
+import { type FakeServices, startFakeServices } from '../tools/fake-services';
+
+export interface RelayHarness {
+  readonly fakes: FakeServices;
+  readonly app: AppServer;
+  /**
+   * The fakes' settings, with the Groq base on the bare upstream and the form on a
+   * port nothing listens on.
+   */
+  readonly settings: Settings;
+  /** Calls the bare upstream has open now. */
+  openUpstreams(): number;
+  /** Resolves once the bare upstream has no call open; rejects after 3 s. */
+  noUpstreamLeft(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The bare upstream: /before never answers; /stream sends one event and holds the
+ * stream; /redirect/<status> redirects to /echo, which answers with the method and
+ * body it got; /empty answers 204.
+ */
+function bareUpstream(open: { count: number }) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    open.count++;
+    res.on('close', () => open.count--);
+    const path = req.url ?? '';
+    if (path === '/before') return;
+    if (path === '/stream') {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: first\n\n');
+      return;
+    }
+    const redirect = /^\/redirect\/(\d+)$/.exec(path);
+    if (redirect) {
+      res.writeHead(Number(redirect[1]), { location: '/echo' }).end();
+      return;
+    }
+    if (path === '/empty') {
+      res.writeHead(204).end();
+      return;
+    }
+    let body = '';
+    req.on('data', (chunk: Buffer) => {
+      body += chunk.toString('utf8');
+    });
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ method: req.method, body }));
+    });
+  };
+}
+
+async function listen(server: ReturnType<typeof createServer>): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** Starts the fakes, the bare upstream and the local server wired to both. */
+export async function startRelayHarness(): Promise<RelayHarness> {
+  const open = { count: 0 };
+  const upstream = createServer(bareUpstream(open));
+  const upstreamPort = await listen(upstream);
+  const gone = createServer();
+  const gonePort = await listen(gone);
+  await new Promise((resolve) => gone.close(resolve));
+  const fakes = await startFakeServices();
+  const settings: Settings = {
+    ...fakes.settings,
+    GROQ_BASE_URL: `http://127.0.0.1:${upstreamPort}`,
+    FORM_ENDPOINT_URL: `http://127.0.0.1:${gonePort}/form`,
+  };
+  const app = await startAppServer({ settings, port: 0, distDir: '/nonexistent' });
+  return {
+    fakes,
+    app,
+    settings,
+    openUpstreams: () => open.count,
+    async noUpstreamLeft() {
+      const deadline = Date.now() + 3000;
+      while (open.count > 0) {
+        if (Date.now() > deadline) throw new Error(`${open.count} upstream call(s) still open`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    async close() {
+      await app.close();
+      await fakes.close();
+      upstream.closeAllConnections();
+      await new Promise((resolve) => upstream.close(resolve));
+    },
+  };
+}
 
 export interface SocketOptions {
   /** The Origin header; null sends none. The app's origin by default. */

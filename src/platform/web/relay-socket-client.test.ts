@@ -1,76 +1,33 @@
 // The relay fetch over the relay socket, in Node with `ws` sockets, against the
 // real local server and the fake services: fetch's contract kept (a streaming
 // Response, aborts, TypeErrors, redirects) and plain HTTP when no socket opens.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { WebSocket as NodeWebSocket } from 'ws';
-import { type AppServer, startAppServer } from '../../../server/app-server';
-import { nodeSocketFactory } from '../../../test/relay-socket';
-import { type FakeServices, startFakeServices } from '../../../tools/fake-services';
+import type { AppServer } from '../../../server/app-server';
+import {
+  nodeSocketFactory,
+  type RelayHarness,
+  startRelayHarness,
+} from '../../../test/relay-socket';
+import type { FakeServices } from '../../../tools/fake-services';
 import type { Fetch, Settings } from '../../core/ports';
 import { createRelayFetch } from './relay-fetch';
 
+let relay: RelayHarness;
 let fakes: FakeServices;
 let app: AppServer;
 let settings: Settings;
-/** A bare upstream (the Groq base); counts the calls still open. */
-let holding: Server;
-let openUpstreams = 0;
-
-/**
- * /before never answers; /stream sends one event and holds the stream; /redirect/<status>
- * redirects to /echo, which answers with the method and body it got; /empty answers 204.
- */
-function bareUpstream(req: IncomingMessage, res: ServerResponse): void {
-  openUpstreams++;
-  res.on('close', () => openUpstreams--);
-  const path = req.url ?? '';
-  if (path === '/before') return;
-  if (path === '/stream') {
-    res.writeHead(200, { 'content-type': 'text/event-stream' });
-    res.write('data: first\n\n');
-    return;
-  }
-  const redirect = /^\/redirect\/(\d+)$/.exec(path);
-  if (redirect) {
-    res.writeHead(Number(redirect[1]), { location: '/echo' }).end();
-    return;
-  }
-  if (path === '/empty') {
-    res.writeHead(204).end();
-    return;
-  }
-  let body = '';
-  req.on('data', (chunk: Buffer) => {
-    body += chunk.toString('utf8');
-  });
-  req.on('end', () => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ method: req.method, body }));
-  });
-}
 
 beforeAll(async () => {
-  holding = createServer(bareUpstream);
-  await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
-  fakes = await startFakeServices();
-  settings = {
-    ...fakes.settings,
-    GROQ_BASE_URL: `http://127.0.0.1:${(holding.address() as AddressInfo).port}`,
-    FORM_ENDPOINT_URL: 'http://127.0.0.1:1/form',
-  };
-  app = await startAppServer({ settings, port: 0, distDir: '/nonexistent' });
+  relay = await startRelayHarness();
+  ({ fakes, app, settings } = relay);
 });
 
-afterAll(async () => {
-  await app?.close();
-  await fakes?.close();
-  holding?.closeAllConnections();
-  await new Promise((resolve) => holding?.close(resolve));
-});
+afterAll(() => relay?.close());
 
 beforeEach(() => fakes.reset());
+
+const someOpen = (count: number) => vi.waitFor(() => expect(relay.openUpstreams()).toBe(count));
 
 /** A relay fetch over the socket; plain HTTP calls are recorded (and fail unless `http`). */
 function socketFetch(options: { http?: Fetch; origin?: string } = {}) {
@@ -97,7 +54,6 @@ const post = (body: string, signal?: AbortSignal): RequestInit => ({
   body,
   signal,
 });
-const noUpstreamLeft = () => vi.waitFor(() => expect(openUpstreams).toBe(0), { timeout: 3000 });
 
 async function readUntil(response: Response, marker: string): Promise<string> {
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
@@ -181,14 +137,14 @@ describe('calls over the socket', () => {
     const held = Array.from({ length: 10 }, () =>
       relayFetch(groqUrl('/before'), post('{}', abort.signal)).catch(() => null),
     );
-    await vi.waitFor(() => expect(openUpstreams).toBe(10));
+    await someOpen(10);
     fakes.scriptModel('q', { text: 'not kept waiting' });
     const quick = await relayFetch(chatUrl(), post('{"model":"q"}'));
     expect(await quick.text()).toContain('not kept waiting');
     expect(sockets).toHaveLength(1);
     abort.abort();
     await Promise.all(held);
-    await noUpstreamLeft();
+    await relay.noUpstreamLeft();
   });
 });
 
@@ -212,7 +168,7 @@ describe('aborts', () => {
     const { relayFetch } = socketFetch();
     const abort = new AbortController();
     const pending = relayFetch(groqUrl(path), post('{}', abort.signal));
-    await vi.waitFor(() => expect(openUpstreams).toBe(1));
+    await someOpen(1);
     if (path === '/before') {
       abort.abort();
       await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
@@ -227,7 +183,7 @@ describe('aborts', () => {
         await expect(reader.read()).rejects.toMatchObject({ name: 'AbortError' });
       }
     }
-    await noUpstreamLeft();
+    await relay.noUpstreamLeft();
   });
 });
 
@@ -252,10 +208,10 @@ describe('failures are TypeErrors, as fetch has them', () => {
   test('a socket that closes fails its calls; the next call opens a new one', async () => {
     const { relayFetch, sockets } = socketFetch();
     const pending = relayFetch(groqUrl('/before'), post('{}'));
-    await vi.waitFor(() => expect(openUpstreams).toBe(1));
+    await someOpen(1);
     sockets[0]?.terminate();
     await expect(pending).rejects.toThrow(TypeError);
-    await noUpstreamLeft();
+    await relay.noUpstreamLeft();
     fakes.scriptModel('m', { text: 'again' });
     expect(await (await relayFetch(chatUrl(), post('{"model":"m"}'))).text()).toContain('again');
     expect(sockets).toHaveLength(2);
