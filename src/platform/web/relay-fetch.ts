@@ -1,6 +1,6 @@
 import type { Fetch, Settings } from '../../core/ports';
 import { RELAY_HEADER, relayPathFor } from './relay-routes';
-import { type RelaySocketFactory, RelaySocketTransport } from './relay-socket-client';
+import type { RelaySocketFactory, RelaySocketTransport } from './relay-socket-client';
 
 export interface RelayFetchOptions {
   /** The settings the app was handed; their service bases decide what is reachable. */
@@ -36,10 +36,16 @@ function urlOf(input: RequestInfo | URL): string {
 export function createRelayFetch(options: RelayFetchOptions): Fetch {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
   const origin = options.origin ?? globalThis.location.origin;
-  const socket =
-    options.createSocket === undefined
+  const { createSocket } = options;
+  // Loaded beside the first screen rather than in its script, from the start;
+  // when it cannot load, calls go over plain HTTP.
+  const socket: Promise<RelaySocketTransport | null> | null =
+    createSocket === undefined
       ? null
-      : new RelaySocketTransport({ origin, createSocket: options.createSocket });
+      : import('./relay-socket-client').then(
+          ({ RelaySocketTransport }) => new RelaySocketTransport({ origin, createSocket }),
+          () => null,
+        );
 
   return async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = urlOf(input);
@@ -57,8 +63,9 @@ export function createRelayFetch(options: RelayFetchOptions): Fetch {
     const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
     const signal = init?.signal ?? request?.signal ?? null;
     const redirect = init?.redirect ?? request?.redirect ?? 'follow';
-    if (socket !== null) {
-      const response = await socket.fetch(path, { method, headers, body, signal, redirect });
+    const transport = await socket;
+    if (transport) {
+      const response = await transport.fetch(path, { method, headers, body, signal, redirect });
       if (response !== null) return response;
     }
     return send(origin + path, {
