@@ -7,39 +7,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
+import { BENCH_PROFILE, buildApp, PROFILE_PATH } from './app-page';
 import { median, percentile, report } from './report';
 
-const ROOT = join(import.meta.dirname, '..');
 const CHATS = 2000;
 const ROUNDS = 7;
 /** The plain baseline overlaps its reads as the storage benchmark's does. */
 const RAW_PARALLEL_READS = 16;
 /** Typed one character at a time, then erased one at a time. */
 const QUERIES = ['the model', 'Résumé', 'zz'];
-
-const PROFILE = {
-  id: '1700000000000',
-  displayName: 'Bench User',
-  email: 'bench@example.com',
-  dob: null,
-  profilePicPath: null,
-  preferredTheme: 'Light',
-  defaultModel: 'Vantor X.7',
-  onboardingComplete: true,
-};
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
 
 /** Writes the profile and the chat files through a page of the app's origin that does not start the app. */
 async function seed(page: Page, origin: string): Promise<void> {
@@ -64,7 +43,7 @@ async function seed(page: Page, origin: string): Promise<void> {
         await writable.close();
       }
     }, files);
-  await write([['/files/user/user_profile.json', JSON.stringify(PROFILE)]]);
+  await write([[PROFILE_PATH, JSON.stringify(BENCH_PROFILE)]]);
   for (let start = 0; start < CHATS; start += 50) {
     const batch: [string, string][] = [];
     for (let i = start; i < Math.min(CHATS, start + 50); i++) {

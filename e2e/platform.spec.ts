@@ -29,70 +29,115 @@ async function openHarness(page: Page): Promise<string[]> {
 }
 
 test.describe('relay fetch', () => {
-  test('streams a reply through the relay as it is written, with the headers the service needs', async ({
+  for (const transport of ['http', 'socket'] as const) {
+    test(`${transport}: streams a reply through the relay as it is written, with the headers the service needs`, async ({
+      page,
+      fake,
+      baseURL,
+    }) => {
+      const sockets: string[] = [];
+      page.on('websocket', (socket) => sockets.push(socket.url()));
+      const requested = await openHarness(page);
+      await fake.scriptModel('e2e/stream', { stream: [{ delta: 'Hello' }, { hang: true }] });
+      const result = await page.evaluate(async (transport) => {
+        const relayFetch = await window.veltroHarness.relayFetch(transport);
+        const settings = await window.veltroHarness.settings();
+        const abort = new AbortController();
+        const response = await relayFetch(
+          `${settings.OPENROUTER_BASE_URL}/api/v1/chat/completions`,
+          {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: 'Bearer test-openrouter-key',
+              'HTTP-Referer': 'https://maker.example',
+              'X-Title': 'Veltro LLM',
+            },
+            body: JSON.stringify({ model: 'e2e/stream', messages: [], stream: true }),
+            signal: abort.signal,
+          },
+        );
+        const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+        const decoder = new TextDecoder();
+        let text = '';
+        // The upstream never finishes: only a relay that streams lets this loop end.
+        while (!text.includes('Hello')) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          text += decoder.decode(value, { stream: true });
+        }
+        abort.abort();
+        return { status: response.status, type: response.headers.get('content-type'), text };
+      }, transport);
+      expect(result.status).toBe(200);
+      expect(result.type).toContain('text/event-stream');
+      expect(result.text).toContain('"content":"Hello"');
+
+      const [seen] = await fake.requests('e2e/stream');
+      expect(seen?.headers).toMatchObject({
+        authorization: 'Bearer test-openrouter-key',
+        'content-type': 'application/json',
+        'http-referer': 'https://maker.example',
+        'x-title': 'Veltro LLM',
+      });
+      expect(seen?.headers).not.toHaveProperty('x-veltro-relay');
+      expect(seen?.headers).not.toHaveProperty('origin');
+      expect(requested.every((url) => url.startsWith(`${baseURL}/`))).toBe(true);
+      const relayed = requested.filter((url) => url.includes('/relay/'));
+      if (transport === 'socket') {
+        expect(sockets).toEqual([`${(baseURL as string).replace(/^http/, 'ws')}/relay-socket`]);
+        expect(relayed).toEqual([]);
+      } else {
+        expect(sockets).toEqual([]);
+        expect(relayed).toHaveLength(1);
+      }
+    });
+
+    test(`${transport}: keeps error statuses and bodies`, async ({ page, fake }) => {
+      await openHarness(page);
+      await fake.scriptRoute('tavily', { status: 429, json: { detail: 'slow down' } });
+      const result = await page.evaluate(async (transport) => {
+        const relayFetch = await window.veltroHarness.relayFetch(transport);
+        const settings = await window.veltroHarness.settings();
+        const response = await relayFetch(`${settings.TAVILY_BASE_URL}/search`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"query":"q"}',
+        });
+        return { status: response.status, body: await response.json() };
+      }, transport);
+      expect(result).toEqual({ status: 429, body: { detail: 'slow down' } });
+    });
+  }
+
+  test("the page's policy lets it open its own relay socket and no other", async ({
     page,
     fake,
     baseURL,
   }) => {
-    const requested = await openHarness(page);
-    await fake.scriptModel('e2e/stream', { stream: [{ delta: 'Hello' }, { hang: true }] });
-    const result = await page.evaluate(async () => {
-      const relayFetch = await window.veltroHarness.relayFetch();
-      const settings = await window.veltroHarness.settings();
-      const abort = new AbortController();
-      const response = await relayFetch(`${settings.OPENROUTER_BASE_URL}/api/v1/chat/completions`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: 'Bearer test-openrouter-key',
-          'HTTP-Referer': 'https://maker.example',
-          'X-Title': 'Veltro LLM',
-        },
-        body: JSON.stringify({ model: 'e2e/stream', messages: [], stream: true }),
-        signal: abort.signal,
-      });
-      const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-      const decoder = new TextDecoder();
-      let text = '';
-      // The upstream never finishes: only a relay that streams lets this loop end.
-      while (!text.includes('Hello')) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        text += decoder.decode(value, { stream: true });
-      }
-      abort.abort();
-      return { status: response.status, type: response.headers.get('content-type'), text };
-    });
-    expect(result.status).toBe(200);
-    expect(result.type).toContain('text/event-stream');
-    expect(result.text).toContain('"content":"Hello"');
-
-    const [seen] = await fake.requests('e2e/stream');
-    expect(seen?.headers).toMatchObject({
-      authorization: 'Bearer test-openrouter-key',
-      'content-type': 'application/json',
-      'http-referer': 'https://maker.example',
-      'x-title': 'Veltro LLM',
-    });
-    expect(seen?.headers).not.toHaveProperty('x-veltro-relay');
-    expect(seen?.headers).not.toHaveProperty('origin');
-    expect(requested.every((url) => url.startsWith(`${baseURL}/`))).toBe(true);
-  });
-
-  test('keeps error statuses and bodies', async ({ page, fake }) => {
     await openHarness(page);
-    await fake.scriptRoute('tavily', { status: 429, json: { detail: 'slow down' } });
-    const result = await page.evaluate(async () => {
-      const relayFetch = await window.veltroHarness.relayFetch();
-      const settings = await window.veltroHarness.settings();
-      const response = await relayFetch(`${settings.TAVILY_BASE_URL}/search`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{"query":"q"}',
-      });
-      return { status: response.status, body: await response.json() };
-    });
-    expect(result).toEqual({ status: 429, body: { detail: 'slow down' } });
+    const outcome = await page.evaluate(
+      ({ app, other }) => {
+        const open = (url: string) =>
+          new Promise<string>((resolve) => {
+            const onViolation = (event: SecurityPolicyViolationEvent) => {
+              if (event.blockedURI.startsWith(url.slice(0, 20))) resolve(event.effectiveDirective);
+            };
+            document.addEventListener('securitypolicyviolation', onViolation);
+            const socket = new WebSocket(url, 'veltro-relay.1');
+            socket.onopen = () => {
+              socket.close();
+              resolve('open');
+            };
+          });
+        return Promise.all([
+          open(`${app.replace(/^http/, 'ws')}/relay-socket`),
+          open(`${other.replace(/^http/, 'ws')}/relay-socket`),
+        ]);
+      },
+      { app: baseURL as string, other: fake.url },
+    );
+    expect(outcome).toEqual(['open', 'connect-src']);
   });
 
   test('an address outside the configured services fails like a network error and sends nothing', async ({
@@ -153,6 +198,14 @@ test.describe('relay fetch', () => {
             body: '{"model":"e2e/csrf"}',
           }),
         ),
+        socket: await new Promise<string>((resolve) => {
+          const socket = new WebSocket(
+            `${app.replace(/^http/, 'ws')}/relay-socket`,
+            'veltro-relay.1',
+          );
+          socket.onopen = () => resolve('open');
+          socket.onerror = () => resolve('blocked');
+        }),
         simplePost: await attempt(() =>
           fetch(`${app}/relay/openrouter/api/v1/chat/completions`, {
             method: 'POST',
@@ -165,7 +218,12 @@ test.describe('relay fetch', () => {
     }, baseURL as string);
     // The simple post does reach the server (no preflight); the server refuses it, and the
     // resource policy hides even the opaque answer. What matters: nothing got forwarded.
-    expect(outcome).toEqual({ config: 'blocked', relay: 'blocked', simplePost: 'blocked' });
+    expect(outcome).toEqual({
+      config: 'blocked',
+      relay: 'blocked',
+      socket: 'blocked',
+      simplePost: 'blocked',
+    });
     expect(await fake.requests('e2e/csrf')).toEqual([]);
   });
 });

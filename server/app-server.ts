@@ -5,6 +5,7 @@ import type { Settings } from '../src/core/ports';
 import { RELAY_PREFIX } from '../src/platform/web/relay-routes';
 import { DATA_SECURITY_HEADERS } from './headers';
 import { handleRelay } from './relay';
+import { createRelaySocketServer, type RelaySocketServer, refuseUpgrade } from './relay-socket';
 import { serveStatic } from './static-files';
 
 /** The only address the server listens on and answers for. */
@@ -79,7 +80,8 @@ function serveConfig(req: IncomingMessage, res: ServerResponse, settings: Settin
 
 /**
  * Starts the local server on 127.0.0.1: the built app, its settings at
- * /config.json and the relay to the outside services under /relay/<service>/.
+ * /config.json and the relay to the outside services under /relay/<service>/
+ * and over the relay socket.
  * It answers only requests whose Host names 127.0.0.1 and its port (a
  * "localhost" address is redirected there so the app keeps one origin).
  * Rejects when the port cannot be bound.
@@ -124,6 +126,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
 
+  // The relay socket: the Host is checked as for every request; a socket cannot be redirected.
+  let sockets: RelaySocketServer | null = null;
+  server.on('upgrade', (req, socket, head) => {
+    if (sockets === null || !hosts.own.has(req.headers.host ?? '')) {
+      socket.on('error', () => socket.destroy());
+      refuseUpgrade(socket, 421);
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head);
+  });
+
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port, LOOPBACK_HOST, () => {
@@ -134,12 +147,15 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   port = (server.address() as AddressInfo).port;
   hosts = hostsFor(port);
   origin = `http://${LOOPBACK_HOST}:${port}`;
+  const relaySockets = createRelaySocketServer({ settings: options.settings, origin, log });
+  sockets = relaySockets;
 
   return {
     url: origin,
     port,
     close: () =>
       new Promise<void>((done) => {
+        relaySockets.close();
         server.close(() => done());
         server.closeAllConnections();
       }),

@@ -35,6 +35,8 @@ const FORWARDED_RESPONSE_HEADERS = [
 
 const METHODS = new Set(['GET', 'HEAD', 'POST']);
 
+type HeaderRecord = Readonly<Record<string, string | string[] | undefined>>;
+
 export interface RelayContext {
   readonly settings: Settings;
   /** The app's own origin, "http://127.0.0.1:<port>". */
@@ -64,23 +66,28 @@ function fromTheApp(req: IncomingMessage, origin: string): boolean {
   return from === undefined || from === origin;
 }
 
-function requestHeaders(req: IncomingMessage): Record<string, string> {
+/** The headers of the app's call that go upstream (names in lower case). */
+export function forwardedRequestHeaders(headers: HeaderRecord): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of FORWARDED_REQUEST_HEADERS) {
-    const value = req.headers[name];
+    const value = headers[name];
     if (typeof value === 'string') out[name] = value;
   }
   // A chunked upload has no length; the upstream request is then chunked too.
-  if (req.headers['transfer-encoding'] !== undefined) delete out['content-length'];
+  if (headers['transfer-encoding'] !== undefined) delete out['content-length'];
   return out;
 }
 
-function responseHeaders(
+/**
+ * The headers of a service's reply that go back to the app. A Location is
+ * mapped into the relay when it stays within a configured service, else dropped.
+ */
+export function relayedResponseHeaders(
   up: IncomingMessage,
   target: URL,
-  context: RelayContext,
+  settings: Settings,
 ): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = { ...DATA_SECURITY_HEADERS };
+  const out: Record<string, string | string[]> = {};
   for (const name of FORWARDED_RESPONSE_HEADERS) {
     const value = up.headers[name];
     if (value !== undefined) out[name] = value;
@@ -94,13 +101,53 @@ function responseHeaders(
   if (location !== undefined) {
     let mapped: string | null = null;
     try {
-      mapped = relayPathFor(context.settings, new URL(location, target).href);
+      mapped = relayPathFor(settings, new URL(location, target).href);
     } catch {
       mapped = null;
     }
     if (mapped !== null) out.location = mapped;
   }
   return out;
+}
+
+export interface RelayCall {
+  readonly target: URL;
+  /** The service's name, for log lines. */
+  readonly service: string;
+}
+
+export interface RelayRefusal {
+  readonly status: number;
+  readonly text: string;
+  /** The Allow header of a 405. */
+  readonly allow?: string;
+}
+
+/**
+ * Where a relayed call goes: the configured service that `path` names, for
+ * GET, HEAD and POST only; otherwise what to answer instead (405 or 404).
+ */
+export function resolveRelayCall(
+  settings: Settings,
+  method: string,
+  path: string,
+): RelayCall | RelayRefusal {
+  if (!METHODS.has(method)) {
+    return { status: 405, text: 'Method not allowed', allow: [...METHODS].join(', ') };
+  }
+  const target = relayTargetFor(settings, path);
+  if (target === null) return { status: 404, text: 'Unknown or unconfigured service' };
+  return { target, service: path.split(/[/?]/)[2] ?? '' };
+}
+
+/** Starts the upstream request; throws as `http.request` does on bad input (a header value, say). */
+export function startUpstream(
+  target: URL,
+  method: string,
+  headers: Record<string, string>,
+): ClientRequest {
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return send(target, { method, headers });
 }
 
 /**
@@ -119,22 +166,17 @@ export function handleRelay(
     refuse(res, 403, 'Forbidden');
     return;
   }
-  if (!METHODS.has(method)) {
-    res.setHeader('allow', [...METHODS].join(', '));
-    refuse(res, 405, 'Method not allowed');
+  const call = resolveRelayCall(context.settings, method, req.url ?? '');
+  if (!('target' in call)) {
+    if (call.allow !== undefined) res.setHeader('allow', call.allow);
+    refuse(res, call.status, call.text);
     return;
   }
-  const target = relayTargetFor(context.settings, req.url ?? '');
-  if (target === null) {
-    refuse(res, 404, 'Unknown or unconfigured service');
-    return;
-  }
-  const service = (req.url ?? '').split(/[/?]/)[2] ?? '';
+  const { target, service } = call;
 
-  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   let upstream: ClientRequest;
   try {
-    upstream = send(target, { method, headers: requestHeaders(req) });
+    upstream = startUpstream(target, method, forwardedRequestHeaders(req.headers));
   } catch (error) {
     context.log(`[RELAY] ${service}: ${String(error)}`);
     refuse(res, 502, 'Bad gateway');
@@ -147,7 +189,10 @@ export function handleRelay(
   });
 
   upstream.on('response', (up) => {
-    res.writeHead(up.statusCode ?? 502, responseHeaders(up, target, context));
+    res.writeHead(up.statusCode ?? 502, {
+      ...DATA_SECURITY_HEADERS,
+      ...relayedResponseHeaders(up, target, context.settings),
+    });
     res.flushHeaders();
     pipeline(up, res, (error) => {
       if (error && !res.destroyed) res.destroy();

@@ -48,7 +48,10 @@ async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
   const locations = webLocations(await appFileSystem(log));
   return {
     settings,
-    fetch: createRelayFetch({ settings }),
+    fetch: createRelayFetch({
+      settings,
+      createSocket: (url, protocol) => new WebSocket(url, protocol),
+    }),
     log,
     clock: new SystemClock(),
     locations,

@@ -11,6 +11,8 @@ export async function bundlePlatformHarness(): Promise<string> {
       minify: false,
       sourcemap: false,
       lib: { entry: join(import.meta.dirname, 'entry.ts'), formats: ['es'], fileName: 'harness' },
+      // One script: the relay fetch loads its socket transport with a dynamic import.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

@@ -31,7 +31,14 @@ const harness = {
   clipboard: new WebClipboard(),
   launcher: new WebUrlLauncher(),
   settings: () => loadConfigSettings(),
-  relayFetch: async () => createRelayFetch({ settings: await loadConfigSettings() }),
+  /** The relay fetch over plain HTTP, or over the relay socket as the app uses it. */
+  relayFetch: async (transport: 'http' | 'socket' = 'http') =>
+    createRelayFetch({
+      settings: await loadConfigSettings(),
+      ...(transport === 'socket'
+        ? { createSocket: (url: string, protocol: string) => new WebSocket(url, protocol) }
+        : {}),
+    }),
   /** The bytes of a file in the harness's file system. */
   bytesOf: async (path: string) => [...(await fs.readBytes(path))],
   textOf: (path: string) => fs.readText(path),

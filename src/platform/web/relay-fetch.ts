@@ -1,5 +1,6 @@
 import type { Fetch, Settings } from '../../core/ports';
 import { RELAY_HEADER, relayPathFor } from './relay-routes';
+import type { RelaySocketFactory, RelaySocketTransport } from './relay-socket-client';
 
 export interface RelayFetchOptions {
   /** The settings the app was handed; their service bases decide what is reachable. */
@@ -8,6 +9,12 @@ export interface RelayFetchOptions {
   readonly fetch?: Fetch;
   /** The app's own origin; `location.origin` by default. */
   readonly origin?: string;
+  /**
+   * Opens the relay socket (the browser's `WebSocket`). With it, calls go
+   * over the socket and over plain HTTP only while the socket cannot be
+   * opened; without it, always over plain HTTP.
+   */
+  readonly createSocket?: RelaySocketFactory;
 }
 
 function urlOf(input: RequestInfo | URL): string {
@@ -20,7 +27,8 @@ function urlOf(input: RequestInfo | URL): string {
  * A fetch that sends every call to a configured outside service through the
  * local server's relay (`/relay/<service>/...` on the app's own origin),
  * keeping method, headers, body and abort signal. The core keeps using the
- * real service addresses.
+ * real service addresses. With `createSocket` the calls share the relay
+ * socket, so none waits for a free HTTP connection.
  *
  * A call to any other address rejects with a TypeError, like a network
  * failure, and never leaves the browser.
@@ -28,6 +36,16 @@ function urlOf(input: RequestInfo | URL): string {
 export function createRelayFetch(options: RelayFetchOptions): Fetch {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
   const origin = options.origin ?? globalThis.location.origin;
+  const { createSocket } = options;
+  // Loaded beside the first screen rather than in its script, from the start;
+  // when it cannot load, calls go over plain HTTP.
+  const socket: Promise<RelaySocketTransport | null> | null =
+    createSocket === undefined
+      ? null
+      : import('./relay-socket-client').then(
+          ({ RelaySocketTransport }) => new RelaySocketTransport({ origin, createSocket }),
+          () => null,
+        );
 
   return async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = urlOf(input);
@@ -42,14 +60,22 @@ export function createRelayFetch(options: RelayFetchOptions): Fetch {
     if (body === undefined && request !== null && request.body !== null) {
       body = await request.clone().arrayBuffer();
     }
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    const signal = init?.signal ?? request?.signal ?? null;
+    const redirect = init?.redirect ?? request?.redirect ?? 'follow';
+    const transport = await socket;
+    if (transport) {
+      const response = await transport.fetch(path, { method, headers, body, signal, redirect });
+      if (response !== null) return response;
+    }
     return send(origin + path, {
-      method: init?.method ?? request?.method ?? 'GET',
+      method,
       headers,
       body,
-      signal: init?.signal ?? request?.signal ?? null,
+      signal,
       cache: init?.cache ?? 'no-store',
       credentials: 'same-origin',
-      redirect: init?.redirect ?? 'follow',
+      redirect,
       referrerPolicy: 'no-referrer',
       // A streamed request body needs half duplex; harmless for other bodies.
       ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
