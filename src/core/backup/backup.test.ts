@@ -14,6 +14,7 @@ import {
   createBackup,
   describeBackupError,
   isBackupFolderName,
+  MAX_RESTORE_FILE_BYTES,
   restoreFromBackupFolder,
   restoreTargetFoldersStrict,
 } from './backup';
@@ -103,6 +104,27 @@ describe('backup', () => {
       /1\.json/,
     );
     expect(await downloads.exists('/out/chats')).toBe(true);
+  });
+
+  test('reports its progress in files: the total first, then each file copied', async () => {
+    await seed(app);
+    const seen: { done: number; total: number | null }[] = [];
+    await createBackup(base(), dl(), MARCH_7, { onProgress: (p) => seen.push(p) });
+    expect(seen).toEqual(Array.from({ length: 9 }, (_, done) => ({ done, total: 8 })));
+  });
+
+  test('a listing error stops the backup before any file is copied', async () => {
+    await seed(app);
+    const failing = Object.assign(Object.create(app) as MemoryFileSystem, {
+      list: (path: string) =>
+        path.endsWith('/user')
+          ? Promise.reject(new Error(`list '${path}' failed`))
+          : app.list(path),
+    });
+    await expect(
+      copyDirectoryRecursive({ fs: failing, path: '/files' }, { fs: downloads, path: '/' }),
+    ).rejects.toThrow(/user/);
+    expect(await downloads.exists('/chats/1.json')).toBe(false);
   });
 
   test('copies between the app storage and a folder on disk', async () => {
@@ -217,6 +239,28 @@ describe('strict restore', () => {
       expect(await snapshotTree(downloads, src)).toEqual(before);
     },
   );
+
+  test('reports its progress over the JSON files of the folders it enters', async () => {
+    await app.remove('/files/chats/2.json');
+    const seen: { done: number; total: number | null }[] = [];
+    await restoreFromBackupFolder(chosen(), base(), { onProgress: (p) => seen.push(p) });
+    expect(seen).toEqual(Array.from({ length: 6 }, (_, done) => ({ done, total: 5 })));
+  });
+
+  test('a file larger than the read limit is passed over, the files beside it are restored', async () => {
+    const src = '/picked/2025-01-01_00-00-00/chats';
+    await downloads.mkdirp(src);
+    const head = '{"chatId":"big","messages":[]}';
+    await downloads.writeText(`${src}/big.json`, head.padEnd(MAX_RESTORE_FILE_BYTES + 1, ' '));
+    await downloads.writeText(`${src}/small.json`, chat('small'));
+    const counters = await restoreFromBackupFolder(
+      { fs: downloads, path: '/picked/2025-01-01_00-00-00' },
+      base(),
+    );
+    expect(counters).toEqual({ skipped: 0, chatsRestored: 1, usersRestored: 0 });
+    expect(await app.exists('/files/chats/big.json')).toBe(false);
+    expect(await app.readText('/files/chats/small.json')).toBe(chat('small'));
+  });
 
   test('a missing folder fails with the flow message; listing errors propagate', async () => {
     const missing = restoreFromBackupFolder(
