@@ -178,7 +178,7 @@ export interface BackupDestination {
 /** Asks where a backup goes (on the web the picker's grant is the permission). */
 export interface BackupDestinationPicker {
   /** The destination, or null when the user cancelled. Rejects only when the platform picker itself fails. */
-  pick(): Promise<BackupDestination | null>;
+  pickBackupDestination(): Promise<BackupDestination | null>;
 }
 
 /** 'folder': a dated backup folder; 'archive': the .zip a backup downloaded. */
@@ -200,7 +200,7 @@ export interface RestoreSourcePicker {
    * before this resolves (progress goes to `onProgress`); one that cannot be
    * read rejects with a BackupFlowError whose message says why.
    */
-  pick(
+  pickRestoreSource(
     kind: RestoreSourceKind,
     options?: { readonly onProgress?: BackupProgressCallback },
   ): Promise<RestoreSource | null>;

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { chatFile, PROFILE_FILE, seedBaseFiles } from '../../../test/backup-fixtures';
 import { BAD_FILES, placeBadFile, snapshotTree } from '../../../test/bad-files';
 import { pinTimeZone } from '../../../test/time-zone';
 import { MemoryFileSystem } from '../../platform/memory';
@@ -17,31 +18,20 @@ import {
   MAX_RESTORE_FILE_BYTES,
   restoreFromBackupFolder,
   restoreTargetFoldersStrict,
+  runBackup,
 } from './backup';
 
 pinTimeZone('Europe/Berlin');
 
 const MARCH_7 = new Date(2025, 2, 7, 9, 5, 3);
-const chat = (id: string) =>
-  JSON.stringify({ chatId: id, title: 'T', createdAt: '', messages: [] });
-const PROFILE = '{"id":"1","displayName":"Ada","onboardingComplete":true}';
+const chat = chatFile;
+const PROFILE = PROFILE_FILE;
+const seed = seedBaseFiles;
 
 let app: MemoryFileSystem;
 let downloads: MemoryFileSystem;
 const base = (): FsLocation => ({ fs: app, path: '/files' });
 const dl = (): FsLocation => ({ fs: downloads, path: '/storage/emulated/0/Download' });
-
-/** A base files directory as the app leaves it: four chats with copies, a profile, a discussion. */
-async function seed(fs: MemoryFileSystem, root = '/files'): Promise<void> {
-  await fs.mkdirp(`${root}/chats/images`);
-  await fs.mkdirp(`${root}/user`);
-  await fs.mkdirp(`${root}/roundtable_history`);
-  for (const id of ['1', '2', '3', '4']) await fs.writeText(`${root}/chats/${id}.json`, chat(id));
-  await fs.writeBytes(`${root}/chats/images/img_1.png`, new Uint8Array([137, 80, 78, 71]));
-  await fs.writeText(`${root}/chats/attachment_1_notes.pdf`, '%PDF');
-  await fs.writeText(`${root}/user/user_profile.json`, PROFILE);
-  await fs.writeText(`${root}/roundtable_history/5.json`, '{"id":"5"}');
-}
 
 beforeEach(() => {
   app = new MemoryFileSystem();
@@ -125,6 +115,29 @@ describe('backup', () => {
       copyDirectoryRecursive({ fs: failing, path: '/files' }, { fs: downloads, path: '/' }),
     ).rejects.toThrow(/user/);
     expect(await downloads.exists('/chats/1.json')).toBe(false);
+  });
+
+  test('runBackup commits a complete backup and discards a failed one, rejecting with its error', async () => {
+    await seed(app);
+    const calls: string[] = [];
+    const destination = (fs: MemoryFileSystem) => ({
+      location: { fs, path: '/' },
+      describe: (stamp: string) => stamp,
+      commit: async (stamp: string) => void calls.push(`commit ${stamp}`),
+      discard: async () => void calls.push('discard'),
+    });
+    const stamp = await runBackup({
+      base: base(),
+      destination: destination(downloads),
+      date: MARCH_7,
+    });
+    expect(stamp).toBe('2025-03-07_09-05-03');
+    const broken = new MemoryFileSystem();
+    await broken.mkdirp('/Veltro LLM/Backup/2025-03-07_09-05-03/files/chats/1.json');
+    await expect(
+      runBackup({ base: base(), destination: destination(broken), date: MARCH_7 }),
+    ).rejects.toThrow(/1\.json/);
+    expect(calls).toEqual(['commit 2025-03-07_09-05-03', 'discard']);
   });
 
   test('copies between the app storage and a folder on disk', async () => {

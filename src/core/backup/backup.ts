@@ -23,12 +23,14 @@ export function backupTimestamp(date: Date): string {
   );
 }
 
+/** <parent>/Veltro LLM/Backup/<stamp>: the dated folder of one backup. */
+export function backupDatedFolderPath(parentPath: string, stamp: string): string {
+  return joinPath(joinPath(joinPath(parentPath, 'Veltro LLM'), 'Backup'), stamp);
+}
+
 /** <downloads>/Veltro LLM/Backup/<stamp>/files: the folder that holds the copied files. */
 export function backupFolderPath(downloadsPath: string, stamp: string): string {
-  return joinPath(
-    joinPath(joinPath(joinPath(downloadsPath, 'Veltro LLM'), 'Backup'), stamp),
-    'files',
-  );
+  return joinPath(backupDatedFolderPath(downloadsPath, stamp), 'files');
 }
 
 /** True only for a folder name of the time-stamp form: four digits, then pairs, e.g. 2025-03-07_09-05-03. */
