@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { chatFile, PROFILE_FILE, seedBaseFiles } from '../../../test/backup-fixtures';
 import { BAD_FILES, placeBadFile, snapshotTree } from '../../../test/bad-files';
 import { pinTimeZone } from '../../../test/time-zone';
-import { MemoryFileSystem } from '../../platform/memory';
+import { MemoryBackupPickers, MemoryFileSystem } from '../../platform/memory';
 import { NodeFileSystem } from '../../platform/node';
 import type { FsLocation } from '../ports';
 import {
@@ -138,6 +138,25 @@ describe('backup', () => {
       runBackup({ base: base(), destination: destination(broken), date: MARCH_7 }),
     ).rejects.toThrow(/1\.json/);
     expect(calls).toEqual(['commit 2025-03-07_09-05-03', 'discard']);
+  });
+
+  test('a picked folder: backup, then restore from the dated folder picked in it', async () => {
+    await seed(app);
+    const pickers = new MemoryBackupPickers();
+    pickers.destination = { fs: downloads, path: '/Documents' };
+    const destination = await pickers.pickBackupDestination();
+    if (destination === null) throw new Error('no destination');
+    const stamp = await runBackup({ base: base(), destination, date: MARCH_7 });
+    expect(destination.describe(stamp)).toBe('Documents/Veltro LLM/Backup/2025-03-07_09-05-03');
+    await app.remove('/files/chats/3.json');
+    pickers.source = { fs: downloads, path: `/Documents/Veltro LLM/Backup/${stamp}` };
+    const source = await pickers.pickRestoreSource('folder');
+    expect(source?.name).toBe(stamp);
+    expect(await restoreFromBackupFolder(source?.location ?? base(), base())).toEqual({
+      skipped: 4,
+      chatsRestored: 1,
+      usersRestored: 0,
+    });
   });
 
   test('copies between the app storage and a folder on disk', async () => {

@@ -131,6 +131,23 @@ export async function createBackup(
 }
 
 /**
+ * A destination that is a folder already there to write into (a folder the
+ * user picked, a Downloads folder): nothing to commit or discard. `label`
+ * names the folder to the user, e.g. "Downloads".
+ */
+export function folderBackupDestination(
+  folder: FsLocation<WritableFileSystem>,
+  label: string,
+): BackupDestination {
+  return {
+    location: folder,
+    describe: (stamp) => backupDatedFolderPath(label, stamp),
+    commit: async () => undefined,
+    discard: async () => undefined,
+  };
+}
+
+/**
  * Backs up the base files directory into a destination the platform picked,
  * then commits it (a download starts) and resolves with the stamp. On a
  * copy error the destination is discarded and the error rejects; a commit

@@ -1,9 +1,9 @@
+export { type DirectoryPicker, restoreKindsFor, windowDirectoryPicker } from './directory-picker';
 export { entryNameSegments, type FileTree } from './file-tree';
 export { archiveSource, type FolderInputFile, folderInputSource } from './restore-sources';
 export {
   archiveDestination,
   backupArchiveName,
-  type DirectoryPicker,
   folderDestination,
   WebBackupPickers,
   type WebBackupPickersOptions,

@@ -3,7 +3,7 @@
 // read through the file-system port over its handle. Without one, a backup
 // is downloaded as one zip archive, and a restore reads the unzipped dated
 // folder through a folder input or that archive itself.
-import { backupDatedFolderPath } from '../../../core/backup';
+import { folderBackupDestination } from '../../../core/backup';
 import type {
   BackupDestination,
   BackupDestinationPicker,
@@ -15,15 +15,9 @@ import type {
 import { offerDownload } from '../download';
 import { openFileInput } from '../file-input';
 import { OpfsFileSystem } from '../opfs-file-system';
+import { type DirectoryPicker, restoreKindsFor, windowDirectoryPicker } from './directory-picker';
 import { archiveSource, folderInputSource } from './restore-sources';
 import { ZipWriter } from './zip-writer';
-
-/** The browser's `showDirectoryPicker` (File System Access API), where there is one. */
-export type DirectoryPicker = (options: {
-  readonly id?: string;
-  readonly mode?: 'read' | 'readwrite';
-  readonly startIn?: 'downloads' | 'documents';
-}) => Promise<FileSystemDirectoryHandle>;
 
 export interface WebBackupPickersOptions {
   readonly document?: Document;
@@ -36,11 +30,6 @@ export interface WebBackupPickersOptions {
 /** The file name of a downloaded backup. */
 export function backupArchiveName(stamp: string): string {
   return `Veltro LLM Backup ${stamp}.zip`;
-}
-
-function windowDirectoryPicker(): DirectoryPicker | undefined {
-  const picker = (globalThis as { showDirectoryPicker?: DirectoryPicker }).showDirectoryPicker;
-  return typeof picker === 'function' ? picker.bind(globalThis) : undefined;
 }
 
 /** A handle from the picker, or null when the user cancelled it. */
@@ -58,12 +47,7 @@ async function pickHandle(
 
 /** A backup written straight into a folder the user picked. */
 export function folderDestination(handle: FileSystemDirectoryHandle): BackupDestination {
-  return {
-    location: { fs: new OpfsFileSystem(handle), path: '/' },
-    describe: (stamp) => backupDatedFolderPath(handle.name, stamp),
-    commit: async () => undefined,
-    discard: async () => undefined,
-  };
+  return folderBackupDestination({ fs: new OpfsFileSystem(handle), path: '/' }, handle.name);
 }
 
 /** A backup built as a zip archive and offered as a download once it is complete. */
@@ -108,7 +92,7 @@ export class WebBackupPickers implements BackupDestinationPicker, RestoreSourceP
   }
 
   get kinds(): readonly RestoreSourceKind[] {
-    return this.directoryPicker() === undefined ? ['archive', 'folder'] : ['folder', 'archive'];
+    return restoreKindsFor(this.directoryPicker());
   }
 
   /** Resolves with the picked folder or archive; null when cancelled. See RestoreSourcePicker. */
