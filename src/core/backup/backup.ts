@@ -57,13 +57,35 @@ async function copyFileAcross(from: FsLocation, to: FsLocation<WritableFileSyste
   else await to.fs.writeBytes(to.path, await from.fs.readBytes(from.path));
 }
 
-type CopyStep =
+/** One step of a planned copy: a folder to make, or a file (with what that copy needs). */
+type PlanStep<File> =
   | { readonly kind: 'directory'; readonly to: FsLocation<WritableFileSystem> }
-  | {
-      readonly kind: 'file';
-      readonly from: FsLocation;
-      readonly to: FsLocation<WritableFileSystem>;
-    };
+  | ({ readonly kind: 'file' } & File);
+
+/** Runs a plan in order, reporting the files done against the files in all. */
+async function runPlan<File>(
+  steps: readonly PlanStep<File>[],
+  options: BackupOptions,
+  copy: (file: File) => Promise<void>,
+): Promise<void> {
+  const total = steps.filter((step) => step.kind === 'file').length;
+  let done = 0;
+  options.onProgress?.({ done, total });
+  for (const step of steps) {
+    if (step.kind === 'directory') {
+      await step.to.fs.mkdirp(step.to.path);
+    } else {
+      await copy(step);
+      done += 1;
+      options.onProgress?.({ done, total });
+    }
+  }
+}
+
+type CopyStep = PlanStep<{
+  readonly from: FsLocation;
+  readonly to: FsLocation<WritableFileSystem>;
+}>;
 
 /** Lists the whole tree first, so the progress has its total before the first file is copied. */
 async function planCopy(
@@ -98,18 +120,7 @@ export async function copyDirectoryRecursive(
 ): Promise<void> {
   const steps: CopyStep[] = [];
   await planCopy(source, destination, steps);
-  const total = steps.filter((step) => step.kind === 'file').length;
-  let done = 0;
-  options.onProgress?.({ done, total });
-  for (const step of steps) {
-    if (step.kind === 'directory') {
-      await step.to.fs.mkdirp(step.to.path);
-    } else {
-      await copyFileAcross(step.from, step.to);
-      done += 1;
-      options.onProgress?.({ done, total });
-    }
-  }
+  await runPlan(steps, options, (file) => copyFileAcross(file.from, file.to));
 }
 
 /**
@@ -203,14 +214,11 @@ async function readCandidate(
   }
 }
 
-type RestoreStep =
-  | { readonly kind: 'directory'; readonly to: FsLocation }
-  | {
-      readonly kind: 'file';
-      readonly lowerName: string;
-      readonly from: FsLocation<ReadableFileSystem>;
-      readonly to: FsLocation;
-    };
+type RestoreStep = PlanStep<{
+  readonly lowerName: string;
+  readonly from: FsLocation<ReadableFileSystem>;
+  readonly to: FsLocation;
+}>;
 
 /** Lists the folders the restore enters and the JSON files in them, before anything is written. */
 async function planRestore(
@@ -251,28 +259,18 @@ export async function restoreTargetFoldersStrict(
   const steps: RestoreStep[] = [];
   await planRestore(source, target, steps);
   const counters: RestoreCounters = { skipped: 0, chatsRestored: 0, usersRestored: 0 };
-  const total = steps.filter((step) => step.kind === 'file').length;
-  let done = 0;
-  options.onProgress?.({ done, total });
-  for (const step of steps) {
-    if (step.kind === 'directory') {
-      await step.to.fs.mkdirp(step.to.path);
-      continue;
+  await runPlan(steps, options, async (file) => {
+    const candidate = await readCandidate(file.from);
+    const kind = candidate === null ? null : classify(candidate.json, file.lowerName);
+    if (candidate === null || kind === null) return;
+    if (await file.to.fs.exists(file.to.path)) {
+      counters.skipped += 1;
+      return;
     }
-    const candidate = await readCandidate(step.from);
-    const kind = candidate === null ? null : classify(candidate.json, step.lowerName);
-    if (candidate !== null && kind !== null) {
-      if (await step.to.fs.exists(step.to.path)) {
-        counters.skipped += 1;
-      } else {
-        await step.to.fs.writeBytes(step.to.path, candidate.bytes);
-        if (kind === 'chat') counters.chatsRestored += 1;
-        else counters.usersRestored += 1;
-      }
-    }
-    done += 1;
-    options.onProgress?.({ done, total });
-  }
+    await file.to.fs.writeBytes(file.to.path, candidate.bytes);
+    if (kind === 'chat') counters.chatsRestored += 1;
+    else counters.usersRestored += 1;
+  });
   return counters;
 }
 

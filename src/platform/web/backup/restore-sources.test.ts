@@ -4,7 +4,7 @@
 import { strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { chatFile, PROFILE_FILE, seedBaseFiles } from '../../../../test/backup-fixtures';
-import { snapshotTree } from '../../../../test/bad-files';
+import { concatBytes, snapshotTree } from '../../../../test/bad-files';
 import {
   BackupFlowError,
   createBackup,
@@ -56,17 +56,7 @@ function streamedZip(entries: readonly (readonly [string, string | Uint8Array, '
     entry.push(typeof data === 'string' ? strToU8(data) : data, true);
   }
   zip.end();
-  return concat(chunks);
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 /** The first entry's local header, changed: its method or its declared uncompressed size. */
