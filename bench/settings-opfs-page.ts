@@ -2,7 +2,7 @@
 // private file system; opened by bench/settings.bench.ts. A folder handle
 // inside the origin file system stands in for the folder the user picks.
 import { createBackup, restoreFromBackupFolder, runBackup } from '../src/core/backup';
-import { folderDestination, ZipWriter } from '../src/platform/web/backup';
+import { archiveSource, folderDestination, ZipWriter } from '../src/platform/web/backup';
 import { OpfsFileSystem } from '../src/platform/web/opfs-file-system';
 import { realisticChatFile } from '../test/storage-fixtures';
 
@@ -96,6 +96,9 @@ export interface SettingsTimes {
   readonly backupPause: number;
   readonly restorePause: number;
   readonly zipBackupPause: number;
+  /** One restore from the zip itself: reading the archive, then restoring from it. */
+  readonly zipRestore: number;
+  readonly zipRestorePause: number;
   readonly rawPause: number;
 }
 
@@ -105,6 +108,7 @@ async function runSettingsBench(): Promise<SettingsTimes> {
   for (let i = 0; i < CHATS; i++)
     await writeFile(chats, `${1_741_000_000_000 + i}.json`, realisticChatFile(i));
   await writeFile(await handleAt(['bench', 'app', 'files', 'user']), 'user_profile.json', PROFILE);
+  let archive: Blob | null = null;
   // A fresh file system per run: no run reads handles another one looked up.
   const appBase = async () => ({ fs: await OpfsFileSystem.originRoot(), path: '/bench/app/files' });
   const files = CHATS + 1;
@@ -137,7 +141,8 @@ async function runSettingsBench(): Promise<SettingsTimes> {
     zipBackup: async () => {
       const writer = new ZipWriter(DATE);
       await createBackup(await appBase(), { fs: writer, path: '/' }, DATE);
-      return (await writer.finish()).size > 0 ? files : 0;
+      archive = await writer.finish();
+      return archive.size > 0 ? files : 0;
     },
   };
   // The folder every restore reads: one backup made up front.
@@ -178,8 +183,21 @@ async function runSettingsBench(): Promise<SettingsTimes> {
     }
     for (const path of outputs(round)) await removeAt(path);
   }
+  const zipRestore = await timed(async () => {
+    const source = await archiveSource({
+      name: 'backup.zip',
+      stream: () => (archive as Blob).stream(),
+    });
+    const counters = await restoreFromBackupFolder(source.location, {
+      fs: await OpfsFileSystem.originRoot(),
+      path: '/bench/zip-restored',
+    });
+    return counters.chatsRestored + counters.usersRestored;
+  }, files);
   await removeAt(['bench']);
   return {
+    zipRestore: zipRestore.elapsed,
+    zipRestorePause: zipRestore.pause,
     backup: median(elapsed.backup),
     rawBackup: median(elapsed.rawBackup),
     restore: median(elapsed.restore),

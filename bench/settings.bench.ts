@@ -21,11 +21,12 @@ export async function run(): Promise<void> {
   console.log(
     `# 2,000 chats: backup ${ms(times.backup)} / plain copy ${ms(times.rawBackup)}, ` +
       `restore ${ms(times.restore)} / plain copy ${ms(times.rawRestore)}, ` +
-      `zip backup ${ms(times.zipBackup)}`,
+      `zip backup ${ms(times.zipBackup)}, zip restore ${ms(times.zipRestore)}`,
   );
   console.log(
     `# longest event-loop hold: backup ${ms(times.backupPause)}, restore ${ms(times.restorePause)}, ` +
-      `zip backup ${ms(times.zipBackupPause)}, plain copy ${ms(times.rawPause)}`,
+      `zip backup ${ms(times.zipBackupPause)}, zip restore ${ms(times.zipRestorePause)}, ` +
+      `plain copy ${ms(times.rawPause)}`,
   );
   report('settings.backup_2000_vs_raw_copy', times.backup / times.rawBackup, '<= 1.3');
   report('settings.restore_2000_vs_raw_copy', times.restore / times.rawRestore, '<= 1.5');

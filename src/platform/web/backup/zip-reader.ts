@@ -7,6 +7,7 @@ import { Inflate, Unzip, type UnzipFile } from 'fflate';
 import { BackupFlowError, MAX_RESTORE_FILE_BYTES } from '../../../core/backup';
 import type { BackupProgressCallback } from '../../../core/ports';
 import { entryNameSegments, FileTree, type TreeFile } from './file-tree';
+import { TimeSlicer } from './time-slicer';
 
 export interface ArchiveLimits {
   /** Entries (files and folders) in one archive. */
@@ -145,7 +146,9 @@ class ExtractedEntry implements TreeFile {
 
 /**
  * Unzip walks the entries of one push recursively; small slices keep an
- * archive of many tiny entries from running it out of stack.
+ * archive of many tiny entries from running it out of stack, and the page
+ * gets its turn between them (finding where a streamed entry ends means
+ * looking at every byte).
  */
 const UNZIP_SLICE = 8 * 1024;
 
@@ -181,9 +184,15 @@ class TailKeeper {
   }
 }
 
-function pushInSlices(unzip: Unzip, chunk: Uint8Array, final: boolean): void {
+async function pushInSlices(
+  unzip: Unzip,
+  chunk: Uint8Array,
+  final: boolean,
+  slicer: TimeSlicer,
+): Promise<void> {
   let at = 0;
   do {
+    await slicer.pauseIfDue();
     const end = Math.min(chunk.length, at + UNZIP_SLICE);
     unzip.push(chunk.subarray(at, end), final && end === chunk.length);
     at = end;
@@ -260,13 +269,14 @@ export async function readZipArchive(
   unzip.register(StoppablePassThrough);
   unzip.register(StoppableInflate);
   const tail = new TailKeeper();
+  const slicer = new TimeSlicer();
   const reader = stream.getReader();
   try {
     for (;;) {
       const { value, done } = await reader.read();
       if (value !== undefined) tail.keep(value);
       try {
-        pushInSlices(unzip, value ?? new Uint8Array(), done);
+        await pushInSlices(unzip, value ?? new Uint8Array(), done, slicer);
       } catch {
         failure ??= 'The backup archive is damaged or cut short.';
       }

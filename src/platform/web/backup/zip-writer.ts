@@ -11,14 +11,13 @@
 import { Zip, ZipPassThrough } from 'fflate';
 import type { WritableFileSystem } from '../../../core/ports';
 import { FileSystemError, pathSegments } from '../../fs-error';
+import { nextTask } from './time-slicer';
 
 /** Bytes handed to the archive at a time, with a pause between, so a large file never blocks the page. */
 const PUSH_SLICE = 4 * 1024 * 1024;
 
 /** Output is gathered into blobs of about this size, which the browser may keep outside the page's memory. */
 const BLOB_PART_BYTES = 16 * 1024 * 1024;
-
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * A write-only archive: `mkdirp` adds folder entries, `writeBytes` adds a
@@ -77,7 +76,7 @@ export class ZipWriter implements WritableFileSystem {
     const entry = this.entry(name);
     let at = 0;
     do {
-      if (at > 0) await pause();
+      if (at > 0) await nextTask();
       const end = Math.min(bytes.length, at + PUSH_SLICE);
       entry.push(bytes.subarray(at, end), end === bytes.length);
       at = end;
@@ -86,7 +85,7 @@ export class ZipWriter implements WritableFileSystem {
   }
 
   /** Ends the archive. Rejects when an entry could not be added. */
-  finish(): Promise<Blob> {
+  async finish(): Promise<Blob> {
     this.check('finish', '/');
     const blob = new Promise<Blob>((resolve) => {
       this.ended = resolve;

@@ -1,0 +1,34 @@
+// Long synchronous work split so the page keeps drawing and answering taps.
+
+type Scheduler = { yield?: () => Promise<void> };
+
+/**
+ * Resolves on a later task of the event loop, after the browser had its
+ * turn: scheduler.yield() where there is one, else a message to itself
+ * (unlike chained timers, not held back to 4 ms each).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Hands the event loop back whenever `budgetMs` of work has passed since the last pause. */
+export class TimeSlicer {
+  private since = performance.now();
+
+  constructor(private readonly budgetMs = 12) {}
+
+  async pauseIfDue(): Promise<void> {
+    if (performance.now() - this.since < this.budgetMs) return;
+    await nextTask();
+    this.since = performance.now();
+  }
+}
