@@ -160,7 +160,7 @@ export interface BackupProgress {
   readonly total: number | null;
 }
 
-/** Called as a backup or restore moves on; never with `done` going back. Must not throw. */
+/** Called as one backup, restore or archive read moves on (`done` never goes back within it). Must not throw. */
 export type BackupProgressCallback = (progress: BackupProgress) => void;
 
 /** Where one backup goes: a folder the user picked, the Downloads folder, or a download being built. */

@@ -1,15 +1,12 @@
 // Long synchronous work split so the page keeps drawing and answering taps.
 
-type Scheduler = { yield?: () => Promise<void> };
-
 /**
  * Resolves on a later task of the event loop, after the browser had its
- * turn: scheduler.yield() where there is one, else a message to itself
- * (unlike chained timers, not held back to 4 ms each).
+ * turn: a message to itself, queued behind the page's other tasks (a view's
+ * progress update included), and unlike chained timers not held back to
+ * 4 ms each. (scheduler.yield() would jump ahead of those tasks.)
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
