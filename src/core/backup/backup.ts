@@ -196,8 +196,6 @@ function classify(json: JsonObject, lowerName: string): 'chat' | 'user' | null {
   return null;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /** The file's bytes and its top-level JSON object, or null when it is too large, unreadable or not an object. */
 async function readCandidate(
   file: FsLocation<ReadableFileSystem>,
@@ -207,7 +205,8 @@ async function readCandidate(
     if (stat === null || stat.kind !== 'file' || stat.size > MAX_RESTORE_FILE_BYTES) return null;
     const bytes = await file.fs.readBytes(file.path);
     if (bytes.length > MAX_RESTORE_FILE_BYTES) return null;
-    const json = decodeJsonObject(strictUtf8.decode(bytes));
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    const json = decodeJsonObject(text);
     return json === null ? null : { bytes, json };
   } catch {
     return null;

@@ -12,14 +12,16 @@ export interface FileInputOptions {
 }
 
 /**
- * Opens a hidden file input. `files` resolves with what was chosen, or
- * empty when the user cancelled or `cancel` was called first; the input is
- * removed either way.
+ * Opens a hidden file input and resolves with what was chosen, or empty
+ * when the user cancelled. `setCancel` receives the function that ends the
+ * pick as cancelled while it is open, and null once it has ended; the input
+ * is removed either way.
  */
 export function openFileInput(
   doc: Document,
   options: FileInputOptions,
-): { readonly files: Promise<File[]>; cancel(): void } {
+  setCancel: (cancel: (() => void) | null) => void,
+): Promise<File[]> {
   const input = doc.createElement('input');
   input.type = 'file';
   input.hidden = true;
@@ -29,18 +31,18 @@ export function openFileInput(
   if (options.capture !== undefined) input.setAttribute('capture', options.capture);
   if (options.directory === true) input.webkitdirectory = true;
   doc.body.append(input);
-  let finish: (files: File[]) => void = () => undefined;
-  const files = new Promise<File[]>((resolve) => {
+  return new Promise((resolve) => {
     let settled = false;
-    finish = (chosen) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
+      setCancel(null);
       input.remove();
-      resolve(chosen);
+      resolve(files);
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
+    setCancel(() => finish([]));
+    input.click();
   });
-  input.click();
-  return { files, cancel: () => finish([]) };
 }

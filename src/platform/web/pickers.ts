@@ -185,13 +185,9 @@ export class WebPickers implements Pickers {
 
   private choose(options: ChooseOptions): Promise<File[]> {
     this.cancelOpen?.();
-    const { files, cancel } = openFileInput(this.doc, {
-      ...options,
-      directory: options.kind === 'directory',
-    });
-    this.cancelOpen = cancel;
-    return files.finally(() => {
-      if (this.cancelOpen === cancel) this.cancelOpen = null;
+    const directory = options.kind === 'directory';
+    return openFileInput(this.doc, { ...options, directory }, (cancel) => {
+      this.cancelOpen = cancel;
     });
   }
 

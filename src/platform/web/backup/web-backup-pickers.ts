@@ -122,10 +122,8 @@ export class WebBackupPickers implements BackupDestinationPicker, RestoreSourceP
 
   private chooseFiles(options: Parameters<typeof openFileInput>[1]): Promise<File[]> {
     this.cancelOpen?.();
-    const { files, cancel } = openFileInput(this.doc, options);
-    this.cancelOpen = cancel;
-    return files.finally(() => {
-      if (this.cancelOpen === cancel) this.cancelOpen = null;
+    return openFileInput(this.doc, options, (cancel) => {
+      this.cancelOpen = cancel;
     });
   }
 }
