@@ -18,10 +18,8 @@ export interface BadFile {
 }
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
-const bytes = (...parts: (string | number[])[]): Uint8Array => {
-  const chunks = parts.map((part) =>
-    typeof part === 'string' ? utf8(part) : Uint8Array.from(part),
-  );
+/** The chunks one after the other, in one array. */
+export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;
   for (const chunk of chunks) {
@@ -29,7 +27,10 @@ const bytes = (...parts: (string | number[])[]): Uint8Array => {
     at += chunk.length;
   }
   return out;
-};
+}
+
+const bytes = (...parts: (string | number[])[]): Uint8Array =>
+  concatBytes(parts.map((part) => (typeof part === 'string' ? utf8(part) : Uint8Array.from(part))));
 
 const HUGE_TEXT = 'x'.repeat(6_000_000);
 

@@ -57,9 +57,21 @@ export interface FileSystem {
   copyFile(from: string, to: string): Promise<void>;
 }
 
-/** A file system together with a path inside it: copy helpers work across two of them. */
-export interface FsLocation {
-  readonly fs: FileSystem;
+/** What reading a tree of files needs: a restore source (a picked folder, an archive) offers only this. */
+export type ReadableFileSystem = Pick<
+  FileSystem,
+  'exists' | 'stat' | 'readText' | 'readBytes' | 'list'
+>;
+
+/** What writing a tree of files needs: a backup target (a zip being written) offers only this. */
+export type WritableFileSystem = Pick<FileSystem, 'mkdirp' | 'writeBytes'>;
+
+/**
+ * A file system together with a path inside it: copy helpers work across two
+ * of them. `F` narrows what the helper needs of that file system.
+ */
+export interface FsLocation<F = FileSystem> {
+  readonly fs: F;
   readonly path: string;
 }
 
@@ -157,4 +169,58 @@ export interface Share {
    * platform cannot share this content (no sheet, files it cannot reach).
    */
   share(content: ShareContent): Promise<boolean>;
+}
+
+/** How far a backup or restore has come, in files. */
+export interface BackupProgress {
+  /** Files handled so far. */
+  readonly done: number;
+  /** Files in all; null while that is not known yet (an archive still being read). */
+  readonly total: number | null;
+}
+
+/** Called as one backup, restore or archive read moves on (`done` never goes back within it). Must not throw. */
+export type BackupProgressCallback = (progress: BackupProgress) => void;
+
+/** Where one backup goes: a folder the user picked, the Downloads folder, or a download being built. */
+export interface BackupDestination {
+  /** The backup writes <location>/Veltro LLM/Backup/<stamp>/files here. */
+  readonly location: FsLocation<WritableFileSystem>;
+  /** Plain words for where the dated folder ends up, e.g. "Documents/Veltro LLM/Backup/<stamp>". */
+  describe(stamp: string): string;
+  /** After a complete copy: hands the result over (a download starts). Rejects with an Error when it cannot. */
+  commit(stamp: string): Promise<void>;
+  /** After a failed copy: drops what cannot be kept (an unfinished download). Never rejects. */
+  discard(): Promise<void>;
+}
+
+/** Asks where a backup goes (on the web the picker's grant is the permission). */
+export interface BackupDestinationPicker {
+  /** The destination, or null when the user cancelled. Rejects only when the platform picker itself fails. */
+  pickBackupDestination(): Promise<BackupDestination | null>;
+}
+
+/** 'folder': a dated backup folder; 'archive': the .zip a backup downloaded. */
+export type RestoreSourceKind = 'folder' | 'archive';
+
+/** A picked restore source, read through the file-system port whatever it is. */
+export interface RestoreSource {
+  /** The picked folder's own name (of an archive: the dated folder inside it), to check against the time-stamp form. */
+  readonly name: string;
+  readonly location: FsLocation<ReadableFileSystem>;
+}
+
+/** Lets the user choose what to restore from. */
+export interface RestoreSourcePicker {
+  /** The kinds this platform can offer, the usual one first. */
+  readonly kinds: readonly RestoreSourceKind[];
+  /**
+   * The picked source, or null when the user cancelled. An archive is read
+   * before this resolves (progress goes to `onProgress`); one that cannot be
+   * read rejects with a BackupFlowError whose message says why.
+   */
+  pickRestoreSource(
+    kind: RestoreSourceKind,
+    options?: { readonly onProgress?: BackupProgressCallback },
+  ): Promise<RestoreSource | null>;
 }

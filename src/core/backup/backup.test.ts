@@ -2,9 +2,10 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { chatFile, PROFILE_FILE, seedBaseFiles } from '../../../test/backup-fixtures';
 import { BAD_FILES, placeBadFile, snapshotTree } from '../../../test/bad-files';
 import { pinTimeZone } from '../../../test/time-zone';
-import { MemoryFileSystem } from '../../platform/memory';
+import { MemoryBackupPickers, MemoryFileSystem } from '../../platform/memory';
 import { NodeFileSystem } from '../../platform/node';
 import type { FsLocation } from '../ports';
 import {
@@ -14,33 +15,23 @@ import {
   createBackup,
   describeBackupError,
   isBackupFolderName,
+  MAX_RESTORE_FILE_BYTES,
   restoreFromBackupFolder,
   restoreTargetFoldersStrict,
+  runBackup,
 } from './backup';
 
 pinTimeZone('Europe/Berlin');
 
 const MARCH_7 = new Date(2025, 2, 7, 9, 5, 3);
-const chat = (id: string) =>
-  JSON.stringify({ chatId: id, title: 'T', createdAt: '', messages: [] });
-const PROFILE = '{"id":"1","displayName":"Ada","onboardingComplete":true}';
+const chat = chatFile;
+const PROFILE = PROFILE_FILE;
+const seed = seedBaseFiles;
 
 let app: MemoryFileSystem;
 let downloads: MemoryFileSystem;
 const base = (): FsLocation => ({ fs: app, path: '/files' });
 const dl = (): FsLocation => ({ fs: downloads, path: '/storage/emulated/0/Download' });
-
-/** A base files directory as the app leaves it: four chats with copies, a profile, a discussion. */
-async function seed(fs: MemoryFileSystem, root = '/files'): Promise<void> {
-  await fs.mkdirp(`${root}/chats/images`);
-  await fs.mkdirp(`${root}/user`);
-  await fs.mkdirp(`${root}/roundtable_history`);
-  for (const id of ['1', '2', '3', '4']) await fs.writeText(`${root}/chats/${id}.json`, chat(id));
-  await fs.writeBytes(`${root}/chats/images/img_1.png`, new Uint8Array([137, 80, 78, 71]));
-  await fs.writeText(`${root}/chats/attachment_1_notes.pdf`, '%PDF');
-  await fs.writeText(`${root}/user/user_profile.json`, PROFILE);
-  await fs.writeText(`${root}/roundtable_history/5.json`, '{"id":"5"}');
-}
 
 beforeEach(() => {
   app = new MemoryFileSystem();
@@ -103,6 +94,69 @@ describe('backup', () => {
       /1\.json/,
     );
     expect(await downloads.exists('/out/chats')).toBe(true);
+  });
+
+  test('reports its progress in files: the total first, then each file copied', async () => {
+    await seed(app);
+    const seen: { done: number; total: number | null }[] = [];
+    await createBackup(base(), dl(), MARCH_7, { onProgress: (p) => seen.push(p) });
+    expect(seen).toEqual(Array.from({ length: 9 }, (_, done) => ({ done, total: 8 })));
+  });
+
+  test('a listing error stops the backup before any file is copied', async () => {
+    await seed(app);
+    const failing = Object.assign(Object.create(app) as MemoryFileSystem, {
+      list: (path: string) =>
+        path.endsWith('/user')
+          ? Promise.reject(new Error(`list '${path}' failed`))
+          : app.list(path),
+    });
+    await expect(
+      copyDirectoryRecursive({ fs: failing, path: '/files' }, { fs: downloads, path: '/' }),
+    ).rejects.toThrow(/user/);
+    expect(await downloads.exists('/chats/1.json')).toBe(false);
+  });
+
+  test('runBackup commits a complete backup and discards a failed one, rejecting with its error', async () => {
+    await seed(app);
+    const calls: string[] = [];
+    const destination = (fs: MemoryFileSystem) => ({
+      location: { fs, path: '/' },
+      describe: (stamp: string) => stamp,
+      commit: async (stamp: string) => void calls.push(`commit ${stamp}`),
+      discard: async () => void calls.push('discard'),
+    });
+    const stamp = await runBackup({
+      base: base(),
+      destination: destination(downloads),
+      date: MARCH_7,
+    });
+    expect(stamp).toBe('2025-03-07_09-05-03');
+    const broken = new MemoryFileSystem();
+    await broken.mkdirp('/Veltro LLM/Backup/2025-03-07_09-05-03/files/chats/1.json');
+    await expect(
+      runBackup({ base: base(), destination: destination(broken), date: MARCH_7 }),
+    ).rejects.toThrow(/1\.json/);
+    expect(calls).toEqual(['commit 2025-03-07_09-05-03', 'discard']);
+  });
+
+  test('a picked folder: backup, then restore from the dated folder picked in it', async () => {
+    await seed(app);
+    const pickers = new MemoryBackupPickers();
+    pickers.destination = { fs: downloads, path: '/Documents' };
+    const destination = await pickers.pickBackupDestination();
+    if (destination === null) throw new Error('no destination');
+    const stamp = await runBackup({ base: base(), destination, date: MARCH_7 });
+    expect(destination.describe(stamp)).toBe('Documents/Veltro LLM/Backup/2025-03-07_09-05-03');
+    await app.remove('/files/chats/3.json');
+    pickers.source = { fs: downloads, path: `/Documents/Veltro LLM/Backup/${stamp}` };
+    const source = await pickers.pickRestoreSource('folder');
+    expect(source?.name).toBe(stamp);
+    expect(await restoreFromBackupFolder(source?.location ?? base(), base())).toEqual({
+      skipped: 4,
+      chatsRestored: 1,
+      usersRestored: 0,
+    });
   });
 
   test('copies between the app storage and a folder on disk', async () => {
@@ -217,6 +271,28 @@ describe('strict restore', () => {
       expect(await snapshotTree(downloads, src)).toEqual(before);
     },
   );
+
+  test('reports its progress over the JSON files of the folders it enters', async () => {
+    await app.remove('/files/chats/2.json');
+    const seen: { done: number; total: number | null }[] = [];
+    await restoreFromBackupFolder(chosen(), base(), { onProgress: (p) => seen.push(p) });
+    expect(seen).toEqual(Array.from({ length: 6 }, (_, done) => ({ done, total: 5 })));
+  });
+
+  test('a file larger than the read limit is passed over, the files beside it are restored', async () => {
+    const src = '/picked/2025-01-01_00-00-00/chats';
+    await downloads.mkdirp(src);
+    const head = '{"chatId":"big","messages":[]}';
+    await downloads.writeText(`${src}/big.json`, head.padEnd(MAX_RESTORE_FILE_BYTES + 1, ' '));
+    await downloads.writeText(`${src}/small.json`, chat('small'));
+    const counters = await restoreFromBackupFolder(
+      { fs: downloads, path: '/picked/2025-01-01_00-00-00' },
+      base(),
+    );
+    expect(counters).toEqual({ skipped: 0, chatsRestored: 1, usersRestored: 0 });
+    expect(await app.exists('/files/chats/big.json')).toBe(false);
+    expect(await app.readText('/files/chats/small.json')).toBe(chat('small'));
+  });
 
   test('a missing folder fails with the flow message; listing errors propagate', async () => {
     const missing = restoreFromBackupFolder(

@@ -1,1 +1,2 @@
+export * from './backup-pickers';
 export * from './memory-file-system';

@@ -1,4 +1,5 @@
 import type { FsLocation, ImageSaver } from '../../core/ports';
+import { offerDownload } from './download';
 
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -9,9 +10,6 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
   heic: 'image/heic',
   bmp: 'image/bmp',
 };
-
-/** Object URLs stay valid this long after the click: some browsers start the download late. */
-const REVOKE_AFTER_MS = 60_000;
 
 /** Offers pictures as browser downloads (the browser puts them in its Downloads folder). */
 export class WebImageSaver implements ImageSaver {
@@ -24,14 +22,6 @@ export class WebImageSaver implements ImageSaver {
     const blob = new Blob([new Uint8Array(bytes)], {
       type: IMAGE_TYPES[extension] ?? 'application/octet-stream',
     });
-    const url = URL.createObjectURL(blob);
-    const link = this.doc.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    this.doc.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+    offerDownload(this.doc, blob, fileName);
   }
 }

@@ -1,5 +1,6 @@
 import { isSafeFileNameSegment, joinPath } from '../../core/fs-paths';
 import type { FsLocation, Locations, PickedFile, Pickers } from '../../core/ports';
+import { openFileInput } from './file-input';
 
 export interface WebPickersOptions {
   /** Picked files are copied under its temporary directory, so the app reaches them by path. */
@@ -184,28 +185,9 @@ export class WebPickers implements Pickers {
 
   private choose(options: ChooseOptions): Promise<File[]> {
     this.cancelOpen?.();
-    const input = this.doc.createElement('input');
-    input.type = 'file';
-    input.hidden = true;
-    input.dataset.veltroPicker = options.kind;
-    if (options.accept !== undefined) input.accept = options.accept;
-    input.multiple = options.multiple === true;
-    if (options.capture !== undefined) input.setAttribute('capture', options.capture);
-    if (options.kind === 'directory') input.webkitdirectory = true;
-    this.doc.body.append(input);
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (files: File[]) => {
-        if (settled) return;
-        settled = true;
-        this.cancelOpen = null;
-        input.remove();
-        resolve(files);
-      };
-      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-      input.addEventListener('cancel', () => finish([]));
-      this.cancelOpen = () => finish([]);
-      input.click();
+    const directory = options.kind === 'directory';
+    return openFileInput(this.doc, { ...options, directory }, (cancel) => {
+      this.cancelOpen = cancel;
     });
   }
 
