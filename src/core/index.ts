@@ -4,6 +4,7 @@ export * from './chat';
 export * from './config';
 export * from './downloads';
 export * from './engine';
+export * from './export';
 export * from './fs-paths';
 export * from './full-text';
 export * from './json';

@@ -31,8 +31,9 @@ const MARK_CHAR = /\p{M}/u;
 const UNSPACED_CHAR =
   /[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}\p{scx=Thai}\p{scx=Lao}\p{scx=Khmer}\p{scx=Myanmar}]/u;
 
-// Classes of code points past ASCII, worked out once each (0: not yet).
-const classes = new Uint8Array(0x110000);
+// Classes of code points past ASCII, worked out once each (0: not yet);
+// made on first use, so loading the module costs nothing.
+let classes: Uint8Array | null = null;
 
 /** What a code point is to the tokenizer. */
 export function classOf(codePoint: number): CharClass {
@@ -42,6 +43,7 @@ export function classOf(codePoint: number): CharClass {
       ? WORD
       : SEPARATOR;
   }
+  classes ??= new Uint8Array(0x110000);
   let known = classes[codePoint] as number;
   if (known === 0) {
     const char = String.fromCodePoint(codePoint);
