@@ -15,3 +15,4 @@ export type * from './ports';
 export * from './profile';
 export * from './roundtable';
 export * from './search';
+export * from './usage';
