@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { foldText } from './fold';
 import {
   createFullTextIndex,
   documentCount,
@@ -11,8 +12,11 @@ import {
   searchFullText,
   syncDocuments,
 } from './full-text-index';
+import { markdownToPlainText } from './markdown-plain';
+import { parseQuery, termMatches } from './query';
 import { chatSearchDocument } from './search-documents';
 import { SNIPPET_LENGTH } from './snippet';
+import { forEachToken } from './tokens';
 
 const answer = (text: string, persona = 'Vantor X.7') => ({
   text: `_Conclusion (${persona})_\n\n${text}`,
@@ -221,5 +225,92 @@ describe('keeping the index current', () => {
     for (const query of ['cafe', 'タワー 港', 'fact', '']) {
       expect(searchFullText(copy, query)).toEqual(searchFullText(index, query));
     }
+  });
+});
+
+describe('against a plain reading of every message', () => {
+  /** What the index should answer, worked out message by message without it. */
+  function reference(documents: ReadonlyMap<string, SearchDocument>, query: string) {
+    const parsed = parseQuery(query);
+    const rows = [...documents.values()].sort((a, b) =>
+      a.order !== b.order ? (a.order < b.order ? 1 : -1) : a.id < b.id ? -1 : 1,
+    );
+    const titled: (string | null)[][] = [];
+    const messaged: (string | number | null)[][] = [];
+    for (const doc of rows) {
+      if (parsed.words.every((word) => foldText(doc.title).includes(word))) {
+        titled.push([doc.id, 'title', null]);
+        continue;
+      }
+      if (parsed.terms.length === 0) continue;
+      const held = doc.texts.map((text) => {
+        const words: string[] = [];
+        forEachToken(markdownToPlainText(text), (word) => words.push(word));
+        return parsed.terms.filter((term) => words.some((word) => termMatches(term, word)));
+      });
+      const all = new Set(held.flat());
+      if (all.size < parsed.terms.length) continue;
+      const most = Math.max(...held.map((terms) => terms.length));
+      messaged.push([doc.id, 'message', held.findIndex((terms) => terms.length === most)]);
+    }
+    return [...titled, ...messaged];
+  }
+
+  test('random edits and queries give what a plain reading gives, through compactions', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return seed % n;
+    };
+    const vocabulary = [
+      'café',
+      'Cafe',
+      'naïve',
+      'tea',
+      'team',
+      'teapot',
+      "don't",
+      '東京',
+      'タワー',
+      'x.7',
+      '**bold**',
+      '`code`',
+      '[link](https://u.example/tea)',
+    ];
+    const text = () =>
+      Array.from({ length: 1 + random(8) }, () => vocabulary[random(vocabulary.length)]).join(' ');
+    const documents = new Map<string, SearchDocument>();
+    const index = createFullTextIndex({ compactFrom: 40 });
+    for (let step = 0; step < 400; step++) {
+      const id = `d${random(12)}`;
+      if (random(5) === 0) {
+        removeDocument(index, id);
+        documents.delete(id);
+      } else {
+        const doc = {
+          id,
+          title: text(),
+          order: String(random(4)),
+          texts: Array.from({ length: 1 + random(4) }, text),
+        };
+        indexDocument(index, doc);
+        documents.set(id, doc);
+      }
+      const query = [
+        'tea',
+        'te',
+        'cafe naive',
+        'dont',
+        '東',
+        'タワ',
+        'bold',
+        'u.example',
+        'code tea ',
+      ][random(9)] as string;
+      expect(hitsOf(index, query), `step ${step}, query ${query}`).toEqual(
+        reference(documents, query),
+      );
+    }
+    expect(index.docs.length).toBeLessThan(400);
   });
 });

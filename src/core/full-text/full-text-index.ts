@@ -84,6 +84,8 @@ export interface FullTextIndex {
   deadEntries: number;
   /** The live document numbers in hit order (see compareDocs); null when a change made it stale. */
   ranked: Int32Array | null;
+  /** Dead entries that make a compaction worth it (when they also outweigh the live ones). */
+  compactFrom: number;
 }
 
 /** One chat or discussion the query matched. */
@@ -117,7 +119,12 @@ const DEFAULT_DETAILS = 20;
 const MERGE_UNSORTED_AT = 4_096;
 const COMPACT_FROM = 100_000;
 
-export function createFullTextIndex(): FullTextIndex {
+export interface IndexOptions {
+  /** Compact once this many entries are dead and they outweigh the live ones; 100,000 by default. */
+  readonly compactFrom?: number;
+}
+
+export function createFullTextIndex(options: IndexOptions = {}): FullTextIndex {
   return {
     docs: [],
     byId: new Map(),
@@ -131,6 +138,7 @@ export function createFullTextIndex(): FullTextIndex {
     liveEntries: 0,
     deadEntries: 0,
     ranked: null,
+    compactFrom: options.compactFrom ?? COMPACT_FROM,
   };
 }
 
@@ -429,7 +437,9 @@ function bitCount(value: number): number {
 }
 
 function compactIfWorthIt(index: FullTextIndex): void {
-  if (index.deadEntries >= COMPACT_FROM && index.deadEntries >= index.liveEntries) compact(index);
+  if (index.deadEntries >= index.compactFrom && index.deadEntries >= index.liveEntries) {
+    compact(index);
+  }
 }
 
 /** Renumbers the live documents and keeps only their words and entries. */

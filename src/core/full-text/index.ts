@@ -10,6 +10,7 @@ export {
   type FullTextResult,
   fullTextDetails,
   type IndexedDocument,
+  type IndexOptions,
   indexDocument,
   indexDocuments,
   removeDocument,

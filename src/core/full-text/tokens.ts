@@ -10,8 +10,9 @@
 // characters instead, plus the run's last character alone, so that a search
 // for any part of a run finds it.
 //
-// This runs over every message of a history, so it scans character codes
-// by hand: a regular expression per word costs several times as much.
+// Queries and lines of context are cut here; the index reads whole
+// histories with scanWordNumbers (vocabulary.ts), which finds the same
+// words without making a string for each.
 import { foldWord } from './fold';
 
 /** 'part': one side of words joined by an apostrophe; 'pair' and 'single': unspaced script. */
@@ -59,6 +60,7 @@ export function classOf(codePoint: number): CharClass {
   return known as CharClass;
 }
 
+/** The two apostrophes that join words: ' and ’. */
 export function isApostrophe(code: number): boolean {
   return code === 0x27 || code === 0x2019;
 }
