@@ -290,7 +290,8 @@ function addDocument(index: FullTextIndex, document: SearchDocument): void {
       index.forward[index.forwardUsed++] = word;
       appendReference(postings, word, number);
     };
-    forEachProseRange(text, (start, end) => scanWordNumbers(vocabulary, text, start, end, sink));
+    const scan = { vocabulary, text, sink };
+    forEachProseRange(text, (start, end) => scanWordNumbers(scan, start, end));
   });
   messageStarts[document.texts.length] = index.forwardUsed;
   for (let word = known; word < vocabulary.words.length; word++)

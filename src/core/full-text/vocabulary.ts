@@ -37,6 +37,13 @@ export interface Vocabulary {
   pairs: Map<number, number>;
 }
 
+/** One text being scanned: the vocabulary to look words up in, the text, and who takes each word number. */
+export interface WordScan {
+  readonly vocabulary: Vocabulary;
+  readonly text: string;
+  readonly sink: (word: number) => void;
+}
+
 const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 16_777_619;
 
@@ -199,8 +206,7 @@ export function internWord(vocabulary: Vocabulary, word: string): number {
 
 /** The word number of the plain ASCII word text[start, end), lower-cased; `hash` is of its lower case. */
 function asciiWord(
-  vocabulary: Vocabulary,
-  text: string,
+  { vocabulary, text }: WordScan,
   start: number,
   end: number,
   hash: number,
@@ -212,7 +218,7 @@ function asciiWord(
 }
 
 /** The word number of the word written text[start, end) (no unspaced script), or -1 when it folds to nothing. */
-function spelledWord(vocabulary: Vocabulary, text: string, start: number, end: number): number {
+function spelledWord({ vocabulary, text }: WordScan, start: number, end: number): number {
   const { spellings } = vocabulary;
   const hash = hashRange(text, start, end, false);
   const found = lookup(spellings, text, start, end, hash, false);
@@ -247,16 +253,11 @@ function pairWord(vocabulary: Vocabulary, first: number, second: number): number
 }
 
 /**
- * Calls `sink` with the number of every token of text[from, to) (see
- * forEachToken), in order, adding new words to the vocabulary.
+ * Calls the scan's sink with the number of every token of text[from, to)
+ * (see forEachToken), in order, adding new words to the vocabulary.
  */
-export function scanWordNumbers(
-  vocabulary: Vocabulary,
-  text: string,
-  from: number,
-  to: number,
-  sink: (number: number) => void,
-): void {
+export function scanWordNumbers(scan: WordScan, from: number, to: number): void {
+  const { text, sink } = scan;
   let i = from;
   while (i < to) {
     let code = text.charCodeAt(i);
@@ -279,10 +280,10 @@ export function scanWordNumbers(
       }
       // A word that goes on past ASCII, or joins at an apostrophe, takes the general way.
       if (i >= to || (code < 0x80 && !isApostrophe(code))) {
-        sink(asciiWord(vocabulary, text, start, i, hash));
+        sink(asciiWord(scan, start, i, hash));
         continue;
       }
-      i = generalRun(vocabulary, text, start, to, sink);
+      i = generalRun(scan, start, to);
       continue;
     }
     const point = text.codePointAt(i) as number;
@@ -290,18 +291,13 @@ export function scanWordNumbers(
       i += point > 0xffff ? 2 : 1;
       continue;
     }
-    i = generalRun(vocabulary, text, i, to, sink);
+    i = generalRun(scan, i, to);
   }
 }
 
 /** The run that starts at `start`: its tokens to `sink`; returns where it ends. */
-function generalRun(
-  vocabulary: Vocabulary,
-  text: string,
-  start: number,
-  to: number,
-  sink: (number: number) => void,
-): number {
+function generalRun(scan: WordScan, start: number, to: number): number {
+  const { vocabulary, text, sink } = scan;
   let end = start;
   let point = text.codePointAt(end) as number;
   let unspaced = false;
@@ -327,22 +323,17 @@ function generalRun(
     // Joined words count whole and in parts: the string way.
     forEachToken(text.slice(start, end), (folded) => sink(internWord(vocabulary, folded)));
   } else if (!unspaced) {
-    const word = spelledWord(vocabulary, text, start, end);
+    const word = spelledWord(scan, start, end);
     if (word >= 0) sink(word);
   } else {
-    unspacedRun(vocabulary, text, start, end, sink);
+    unspacedRun(scan, start, end);
   }
   return end;
 }
 
 /** A run holding unspaced script: its spaced parts as words, its unspaced parts as pairs. */
-function unspacedRun(
-  vocabulary: Vocabulary,
-  text: string,
-  start: number,
-  end: number,
-  sink: (number: number) => void,
-): void {
+function unspacedRun(scan: WordScan, start: number, end: number): void {
+  const { vocabulary, text, sink } = scan;
   let i = start;
   while (i < end) {
     const partStart = i;
@@ -358,7 +349,7 @@ function unspacedRun(
       i += point > 0xffff ? 2 : 1;
     }
     if (!unspaced) {
-      const word = spelledWord(vocabulary, text, partStart, i);
+      const word = spelledWord(scan, partStart, i);
       if (word >= 0) sink(word);
     } else if (marked) {
       // Characters carrying marks (Thai vowels, say): the string way.

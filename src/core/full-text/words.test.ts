@@ -16,11 +16,12 @@ const tokens = (text: string): string[] => {
 const indexedWords = (markdown: string): string[] => {
   const vocabulary = createVocabulary();
   const words: string[] = [];
-  forEachProseRange(markdown, (start, end) =>
-    scanWordNumbers(vocabulary, markdown, start, end, (n) =>
-      words.push(vocabulary.words[n] as string),
-    ),
-  );
+  const scan = {
+    vocabulary,
+    text: markdown,
+    sink: (n: number) => words.push(vocabulary.words[n] as string),
+  };
+  forEachProseRange(markdown, (start, end) => scanWordNumbers(scan, start, end));
   return words;
 };
 

@@ -12,6 +12,17 @@ import { isFreeModelId, RequestCounter } from './request-counter';
 
 const USAGE_FILE = '/files/usage/requests.json';
 
+/** A key reply with nothing usable in it, but for `init`. */
+const key = (init: Partial<OpenRouterKeyInfo> = {}): OpenRouterKeyInfo => ({
+  isFreeTier: null,
+  usage: null,
+  usageDaily: null,
+  limit: null,
+  limitRemaining: null,
+  freeModelDailyRequests: null,
+  ...init,
+});
+
 describe('the key endpoint', () => {
   let fakes: FakeServices;
   beforeAll(async () => {
@@ -96,17 +107,7 @@ describe('the key endpoint', () => {
   test.each([
     [null, null],
     [{ data: null }, null],
-    [
-      { data: {} },
-      {
-        isFreeTier: null,
-        usage: null,
-        usageDaily: null,
-        limit: null,
-        limitRemaining: null,
-        freeModelDailyRequests: null,
-      },
-    ],
+    [{ data: {} }, key()],
     [
       {
         data: {
@@ -116,30 +117,23 @@ describe('the key endpoint', () => {
           free_model_daily_requests: { used: 2.7, limit: 50, remaining: -1 },
         },
       },
-      {
-        isFreeTier: null,
-        usage: null,
-        usageDaily: null,
-        limit: 5,
-        limitRemaining: null,
-        freeModelDailyRequests: null,
-      },
+      key({ limit: 5 }),
     ],
     [
       {
         data: {
           is_free_tier: false,
+          usage_daily: 0.25,
+          limit_remaining: 4.5,
           free_model_daily_requests: { used: 12.9, limit: 1000, remaining: 988 },
         },
       },
-      {
+      key({
         isFreeTier: false,
-        usage: null,
-        usageDaily: null,
-        limit: null,
-        limitRemaining: null,
+        usageDaily: 0.25,
+        limitRemaining: 4.5,
         freeModelDailyRequests: { used: 12, limit: 1000, remaining: 988 },
-      },
+      }),
     ],
   ])('the reply %j reads as %j', (json, info) => {
     expect(parseKeyInfo(json)).toEqual(info);
@@ -257,16 +251,6 @@ describe('the app count of today', () => {
 });
 
 describe('the usage line', () => {
-  const key = (init: Partial<OpenRouterKeyInfo>): OpenRouterKeyInfo => ({
-    isFreeTier: null,
-    usage: null,
-    usageDaily: null,
-    limit: null,
-    limitRemaining: null,
-    freeModelDailyRequests: null,
-    ...init,
-  });
-
   test.each([
     [
       'the service counter first',
