@@ -1,5 +1,6 @@
 // One loopback HTTP server that speaks the protocols of every outside service:
-// OpenRouter and Groq chat completions, Tavily search, the version file and the form post.
+// OpenRouter and Groq chat completions, OpenRouter's key endpoint, Tavily search,
+// the version file and the form post.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Settings } from '../../src/core/ports';
@@ -17,6 +18,7 @@ import {
   titleReply,
 } from './defaults';
 import { type GroqTask, groqDefaultReply, groqTaskOf } from './groq';
+import { isFreeModel, KEY_PATH, keyData, keyReply, withRateLimit } from './openrouter-limits';
 import {
   type ChatRoute,
   type FakeReply,
@@ -205,14 +207,23 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       return;
     }
     const streamed = (body as { stream?: unknown } | undefined)?.stream === true;
-    const scripted = scripts.take(route, model, {
-      stream: streamed,
-      ...(task === undefined ? {} : { task }),
-    });
+    const scripted = withRateLimit(
+      scripts.take(route, model, {
+        stream: streamed,
+        ...(task === undefined ? {} : { task }),
+      }),
+      Date.now(),
+    );
     const reply =
-      scripted && (hasBody(scripted) || !isOk(scripted))
-        ? scripted
-        : { ...defaultReply(route, model ?? '', body), ...scripted };
+      route === 'openrouter-key'
+        ? keyReply(scripted, {
+            authorization: request.headers.authorization,
+            freeRequests: recorded.filter((r) => r.route === 'openrouter' && isFreeModel(r.model))
+              .length,
+          })
+        : scripted && (hasBody(scripted) || !isOk(scripted))
+          ? scripted
+          : { ...defaultReply(route, model ?? '', body), ...scripted };
     const plan = planOf(route, reply, body, model ?? '');
     await perform(plan, res, signal);
   }
@@ -254,6 +265,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
         return { text: DEFAULT_VERSION };
       case 'form':
         return { json: { ok: true } };
+      case 'openrouter-key':
+        return { json: { data: keyData(0) } };
     }
   }
 
@@ -400,6 +413,7 @@ function isOk(reply: FakeReply): boolean {
 function routeOf(method: string, path: string): RouteName | 'unknown' {
   const chat = CHAT_PATHS[path];
   if (chat && method === 'POST') return chat;
+  if (path === KEY_PATH && method === 'GET') return 'openrouter-key';
   if (path === '/search' && method === 'POST') return 'tavily';
   if (path === '/form' && method === 'POST') return 'form';
   if (path.endsWith('/version.txt') && method === 'GET') return 'version';
@@ -557,6 +571,8 @@ function planOf(route: RouteName, reply: FakeReply, request: unknown, model: str
       return textBody(reply.contentType ?? 'text/plain; charset=utf-8', reply.text ?? '');
     case 'form':
       return textBody(jsonType, JSON.stringify({ ok: true }));
+    case 'openrouter-key':
+      return textBody(jsonType, JSON.stringify({ data: keyData(0) }));
   }
 }
 

@@ -5,8 +5,8 @@ import { GROQ_TASKS, type GroqTask } from './groq';
 /** The chat-completion services: OpenRouter and Groq. */
 export type ChatRoute = 'openrouter' | 'groq';
 
-/** Every route the fakes answer. */
-export type RouteName = ChatRoute | 'tavily' | 'version' | 'form';
+/** Every route the fakes answer ('openrouter-key': OpenRouter's GET /api/v1/key). */
+export type RouteName = ChatRoute | 'openrouter-key' | 'tavily' | 'version' | 'form';
 
 /**
  * Narrows a script to one kind of request. `stream` keeps a chat script to streamed (true)
@@ -77,6 +77,10 @@ export interface FakeReply {
   readonly stream?: readonly StreamStep[];
   /** Tavily: the hits of the "results" array. */
   readonly results?: readonly unknown[];
+  /** OpenRouter chat: answer as the service does at its free models' limit (see openrouter-limits.ts). */
+  readonly rateLimit?: 'day' | 'minute' | RateLimitScript;
+  /** OpenRouter key endpoint: members replacing those of the default "data" (a null stays null). */
+  readonly keyData?: Readonly<Record<string, unknown>>;
   /** Destroy the socket in the middle of the body (after the streamed steps). */
   readonly cut?: boolean;
   /**
@@ -85,6 +89,18 @@ export interface FakeReply {
    */
   readonly hang?: boolean | 'before-headers';
 }
+
+/**
+ * OpenRouter's refusal when the free models' limit is reached: 'day' (50 a
+ * day), 'minute' (20 a minute), or the figures to send.
+ */
+export type RateLimitScript = {
+  readonly window?: 'day' | 'minute';
+  readonly limit?: number;
+  readonly remaining?: number;
+  /** Milliseconds since the epoch; the next UTC midnight (or minute) by default. */
+  readonly resetAtMs?: number;
+};
 
 export interface ScriptOptions {
   /** Consume the reply with one request instead of keeping it (an array is always consumed). */
@@ -182,4 +198,11 @@ export function parseTarget(value: unknown): ScriptTarget | null {
   return null;
 }
 
-export const ROUTES: readonly RouteName[] = ['openrouter', 'groq', 'tavily', 'version', 'form'];
+export const ROUTES: readonly RouteName[] = [
+  'openrouter',
+  'openrouter-key',
+  'groq',
+  'tavily',
+  'version',
+  'form',
+];

@@ -1,3 +1,4 @@
+export * from './answer-header';
 export * from './attachment-analysis';
 export * from './attachment-request';
 export * from './base64';

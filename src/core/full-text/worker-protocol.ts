@@ -1,0 +1,161 @@
+// The messages between a list screen and the Web Worker that keeps its search
+// index, and the worker's side of them. The worker script only has to do
+//   const state = createFullTextWorkerState();
+//   self.onmessage = (event) => self.postMessage(handleFullTextRequest(state, event.data));
+// Every message is plain data. One worker can keep several indexes, one per
+// corpus ("chats", "roundtable").
+import { isJsonObject } from '../json';
+import {
+  createFullTextIndex,
+  type DocumentVersion,
+  documentCount,
+  type FullTextHit,
+  type FullTextIndex,
+  type FullTextResult,
+  fullTextDetails,
+  indexDocument,
+  indexDocuments,
+  removeDocument,
+  type SearchDocument,
+  searchFullText,
+  syncDocuments,
+} from './full-text-index';
+
+export type FullTextRequest =
+  /** Drops what the list no longer has; answers with the ids to send next. */
+  | {
+      readonly type: 'sync';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly list: readonly DocumentVersion[];
+    }
+  /** Adds or replaces documents. */
+  | {
+      readonly type: 'index';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly documents: readonly SearchDocument[];
+    }
+  | { readonly type: 'remove'; readonly seq: number; readonly corpus: string; readonly id: string }
+  | {
+      readonly type: 'search';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly query: string;
+      readonly details?: number;
+    }
+  | {
+      readonly type: 'details';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly query: string;
+      readonly ids: readonly string[];
+    };
+
+export type FullTextResponse =
+  | { readonly type: 'synced'; readonly seq: number; readonly needed: readonly string[] }
+  /** After an index or remove: how many documents the corpus now holds. */
+  | { readonly type: 'indexed'; readonly seq: number; readonly count: number }
+  | { readonly type: 'result'; readonly seq: number; readonly result: FullTextResult }
+  | { readonly type: 'details'; readonly seq: number; readonly hits: readonly FullTextHit[] }
+  /** A request that was not one; `seq` is null when it had none. */
+  | { readonly type: 'error'; readonly seq: number | null; readonly message: string };
+
+export interface FullTextWorkerState {
+  readonly indexes: Map<string, FullTextIndex>;
+}
+
+export function createFullTextWorkerState(): FullTextWorkerState {
+  return { indexes: new Map() };
+}
+
+/**
+ * Carries out one request and returns the answer to post back, echoing its
+ * `seq` so the screen can drop answers to queries it has moved past. Input
+ * that is not a request gets an 'error' answer; documents are checked and
+ * their wrong-typed parts left out. Never throws.
+ */
+export function handleFullTextRequest(
+  state: FullTextWorkerState,
+  request: unknown,
+): FullTextResponse {
+  if (!isJsonObject(request)) return failure(null, 'not a request');
+  const seq = typeof request.seq === 'number' ? request.seq : null;
+  if (seq === null) return failure(null, 'the request has no seq');
+  if (typeof request.corpus !== 'string') return failure(seq, 'the request has no corpus');
+  const index = indexFor(state, request.corpus);
+  try {
+    switch (request.type) {
+      case 'sync': {
+        const list = Array.isArray(request.list) ? request.list.flatMap(versionEntry) : [];
+        return { type: 'synced', seq, needed: syncDocuments(index, list) };
+      }
+      case 'index': {
+        const documents = Array.isArray(request.documents)
+          ? request.documents.flatMap(searchDocument)
+          : [];
+        if (documents.length === 1) indexDocument(index, documents[0] as SearchDocument);
+        else indexDocuments(index, documents);
+        return { type: 'indexed', seq, count: documentCount(index) };
+      }
+      case 'remove':
+        if (typeof request.id === 'string') removeDocument(index, request.id);
+        return { type: 'indexed', seq, count: documentCount(index) };
+      case 'search': {
+        const query = typeof request.query === 'string' ? request.query : '';
+        const details = typeof request.details === 'number' ? request.details : undefined;
+        return {
+          type: 'result',
+          seq,
+          result: searchFullText(index, query, details === undefined ? {} : { details }),
+        };
+      }
+      case 'details': {
+        const query = typeof request.query === 'string' ? request.query : '';
+        const ids = Array.isArray(request.ids)
+          ? request.ids.filter((id): id is string => typeof id === 'string')
+          : [];
+        return { type: 'details', seq, hits: fullTextDetails(index, query, ids) };
+      }
+      default:
+        return failure(seq, `unknown request type ${String(request.type)}`);
+    }
+  } catch (error) {
+    return failure(seq, error instanceof Error ? error.message : String(error));
+  }
+}
+
+function indexFor(state: FullTextWorkerState, corpus: string): FullTextIndex {
+  let index = state.indexes.get(corpus);
+  if (index === undefined) {
+    index = createFullTextIndex();
+    state.indexes.set(corpus, index);
+  }
+  return index;
+}
+
+function failure(seq: number | null, message: string): FullTextResponse {
+  return { type: 'error', seq, message };
+}
+
+function versionEntry(value: unknown): DocumentVersion[] {
+  if (!isJsonObject(value) || typeof value.id !== 'string') return [];
+  return [{ id: value.id, version: typeof value.version === 'string' ? value.version : '' }];
+}
+
+/** A document that came through postMessage, its parts checked; none when it has no id. */
+function searchDocument(value: unknown): SearchDocument[] {
+  if (!isJsonObject(value) || typeof value.id !== 'string') return [];
+  const texts = Array.isArray(value.texts)
+    ? value.texts.map((text) => (typeof text === 'string' ? text : ''))
+    : [];
+  return [
+    {
+      id: value.id,
+      title: typeof value.title === 'string' ? value.title : '',
+      order: typeof value.order === 'string' ? value.order : '',
+      version: typeof value.version === 'string' ? value.version : '',
+      texts,
+    },
+  ];
+}
