@@ -163,6 +163,33 @@ describe('attachments', () => {
     expect(snapshot.pendingAttachments).toMatchObject([{ name: 'cat.png', status: 'analyzing' }]);
   });
 
+  test.each([
+    ['a new chat', (controller: HomeChatController) => controller.newChat()],
+    [
+      'removing the card',
+      (controller: HomeChatController) =>
+        controller.removeAttachment(controller.getSnapshot().pendingAttachments[0]?.id as string),
+    ],
+  ])('%s during a re-analysis that never ends lets the next send go at once', async (_, leave) => {
+    fakes.scriptModel(DOCS, [{ text: 'Notes.' }, { hang: true }]);
+    const controller = screen();
+    await pickDocument(controller);
+    await analysed(controller);
+    controller.setInputText('Another question');
+    void controller.handleSend();
+    await fakes.waitForRequests(DOCS, 2);
+    leave(controller);
+
+    controller.setInputText('Hello');
+    await controller.handleSend();
+    const snapshot = controller.getSnapshot();
+    expect(snapshot.messages.map((message) => message.text)).toEqual([
+      'Hello',
+      '_Conclusion (Vantor X.7)_\n\nAnswer.',
+    ]);
+    expect(snapshot.pendingAttachments).toEqual([]);
+  });
+
   test('each file is copied into the chats directory once, however often the chat is saved', async () => {
     fakes.scriptModel(VISION, { text: 'A cat.' });
     fakes.scriptModel(DOCS, { text: 'Notes.' });

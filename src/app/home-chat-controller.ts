@@ -200,8 +200,11 @@ export class HomeChatController {
   private chatEpoch = 0;
   private _disposed = false;
   private started = false;
-  /** True while a send waits for attachment analyses (before `isLoading` is set). */
-  private sendPreparing = false;
+  /**
+   * The send waiting for attachment analyses (before `isLoading` is set), which refuses a
+   * second send. A new chat or a removed card abandons that send, so they clear it too.
+   */
+  private preparingSend: object | null = null;
   /** Saves of this screen run one after another, so a chat never gets two files. */
   private saveChain: Promise<void> = Promise.resolve();
   private updateDialogShown = false;
@@ -348,7 +351,7 @@ export class HomeChatController {
   async handleSend(): Promise<void> {
     let question = this.inputText.trim();
     const attachments = [...this.pendingAttachments];
-    if (this._disposed || this.isLoading || this.sendPreparing) return;
+    if (this._disposed || this.isLoading || this.preparingSend !== null) return;
     if (question === '' && attachments.length === 0) return;
     const epoch = this.chatEpoch;
 
@@ -359,7 +362,8 @@ export class HomeChatController {
       if (typed !== undefined) question = typed;
     }
 
-    this.sendPreparing = true;
+    const preparing = {};
+    this.preparingSend = preparing;
     try {
       for (const attachment of attachments) {
         if (attachment.analyzedQuestion === question) continue;
@@ -377,7 +381,7 @@ export class HomeChatController {
         this.applyAnalysis(attachment, question, result);
       }
     } finally {
-      this.sendPreparing = false;
+      if (this.preparingSend === preparing) this.preparingSend = null;
     }
     if (attachments.some((attachment) => attachment.status !== 'ready')) return;
 
@@ -676,6 +680,7 @@ export class HomeChatController {
     this.statusText = DEFAULT_STATUS_TEXT;
     this.regeneratingIndex = null;
     this.pendingAttachments = [];
+    this.preparingSend = null;
     this.feedback = EMPTY_MAP;
     this.responses = EMPTY_MAP;
     this.messageImages = EMPTY_MAP;
@@ -740,6 +745,8 @@ export class HomeChatController {
   /** Removes an attachment card; every analysis still running is discarded. */
   removeAttachment(id: string): void {
     this.requestGeneration++;
+    // A send waiting for analyses is abandoned by the new generation; the next one may go.
+    this.preparingSend = null;
     if (this._disposed) return;
     const kept = this.pendingAttachments.filter((attachment) => attachment.id !== id);
     if (kept.length === this.pendingAttachments.length) return;
