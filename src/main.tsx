@@ -46,6 +46,9 @@ async function appFileSystem(log: Logger): Promise<FileSystem> {
 async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
   const log: Logger = (line) => console.debug(line);
   const locations = webLocations(await appFileSystem(log));
+  const pickers = new WebPickers({ locations });
+  // Copies an earlier run picked and never released (a closed tab, a crash).
+  void pickers.clearLeftovers();
   return {
     settings,
     fetch: createRelayFetch({ settings }),
@@ -56,7 +59,7 @@ async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
     urlLauncher: new WebUrlLauncher(),
     imageSaver: new WebImageSaver(),
     haptics: new WebHaptics(),
-    pickers: new WebPickers({ locations }),
+    pickers,
     permissions: new WebPermissions(),
     pushService: new WebPushService(),
     homeWidgetChannel: new WebHomeWidgetChannel(),

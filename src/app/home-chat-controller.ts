@@ -272,6 +272,7 @@ export class HomeChatController {
     this._disposed = true;
     this.chatEpoch++;
     this.requestGeneration++;
+    this.releasePicks(this.pendingAttachments);
     this.pendingAttachments = [];
     this.engine.dispose();
     for (const timer of this.feedbackTimers.values()) clearTimeout(timer);
@@ -679,6 +680,7 @@ export class HomeChatController {
     this.isLoading = false;
     this.statusText = DEFAULT_STATUS_TEXT;
     this.regeneratingIndex = null;
+    this.releasePicks(this.pendingAttachments);
     this.pendingAttachments = [];
     this.preparingSend = null;
     this.feedback = EMPTY_MAP;
@@ -750,6 +752,7 @@ export class HomeChatController {
     if (this._disposed) return;
     const kept = this.pendingAttachments.filter((attachment) => attachment.id !== id);
     if (kept.length === this.pendingAttachments.length) return;
+    this.releasePicks(this.pendingAttachments.filter((attachment) => attachment.id === id));
     this.pendingAttachments = kept;
     this.redraw({ pending: true });
   }
@@ -806,7 +809,23 @@ export class HomeChatController {
     const analysis = result?.trim() ?? '';
     attachment.status = analysis === '' ? 'failed' : 'ready';
     attachment.analysis = analysis;
+    // A failed card can only be removed: its copy is of no more use.
+    if (attachment.status === 'failed') this.releasePick(attachment.file.path);
     this.pendingChanged();
+  }
+
+  /** The picker's copies of these attachments are no longer needed (failed ones went already). */
+  private releasePicks(attachments: readonly PendingAttachment[]): void {
+    for (const attachment of attachments) {
+      if (attachment.status !== 'failed') this.releasePick(attachment.file.path);
+    }
+  }
+
+  private releasePick(path: string): void {
+    // Tidying only: a picker that fails here must not disturb the chat.
+    try {
+      this.options.pickers.release(path).catch(() => {});
+    } catch {}
   }
 
   // ---- chat files ---------------------------------------------------------
@@ -924,6 +943,13 @@ export class HomeChatController {
       if (this.isCurrent(epoch)) this.chatTitle = title;
     }
     chatId = await storage.saveOrUpdateChat(chatId, records, title);
+    // The chat keeps its own copies now; the picker's are of no more use.
+    for (const [key, copy] of copies) {
+      const picked = key.slice(2);
+      if (copy !== null && copy !== picked) {
+        this.releasePick(picked);
+      }
+    }
     if (!this.isCurrent(epoch)) return;
     let changed = this.currentChatId !== chatId;
     this.currentChatId = chatId;
