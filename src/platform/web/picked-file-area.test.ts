@@ -66,7 +66,10 @@ describe('PickedFileArea', () => {
     await picked(`${NOW - PICKED_FILES_MAX_AGE_MS + 1000}-2`, 0);
     await picked('restore-folder', 0);
     await area.clearLeftovers();
-    expect(await names(AREA)).toEqual([`${NOW - PICKED_FILES_MAX_AGE_MS + 1000}-2`, 'restore-folder']);
+    expect(await names(AREA)).toEqual([
+      `${NOW - PICKED_FILES_MAX_AGE_MS + 1000}-2`,
+      'restore-folder',
+    ]);
   });
 
   test('with nothing picked yet, clearing does nothing and does not reject', async () => {
