@@ -8,13 +8,11 @@ import { useChatController, useChatSlice } from './chat-context';
 interface DialogProps<D extends HomeChatDialog = HomeChatDialog> {
   readonly dialog: D;
   readonly isOpen: boolean;
-  readonly onClosed: () => void;
 }
 
 function DialogShell(props: {
   readonly dialog: HomeChatDialog;
   readonly isOpen: boolean;
-  readonly onClosed: () => void;
   readonly className: string;
   readonly mandatory?: boolean;
   readonly children: ReactNode;
@@ -28,10 +26,7 @@ function DialogShell(props: {
       backdropDismiss={!mandatory}
       // The mandatory dialog refuses every way out: back button, Escape, the veil.
       canDismiss={!mandatory}
-      onDidDismiss={() => {
-        controller.answerDialog(dialog.id, null);
-        props.onClosed();
-      }}
+      onDidDismiss={() => controller.answerDialog(dialog.id, null)}
       data-testid={`dialog-${dialog.kind}`}
     >
       <div className="hc-dialog-card" role="alertdialog" aria-modal="true">
@@ -59,7 +54,6 @@ function ConfirmDialog(
     <DialogShell
       dialog={dialog}
       isOpen={props.isOpen}
-      onClosed={props.onClosed}
       className={props.className}
     >
       <div className={`hc-dialog-icon is-${props.tone}`} aria-hidden="true">
@@ -120,14 +114,12 @@ function InstantReplyDialog(props: DialogProps) {
 function UpdateDialog({
   dialog,
   isOpen,
-  onClosed,
 }: DialogProps<Extract<HomeChatDialog, { kind: 'update' }>>) {
   const controller = useChatController();
   return (
     <DialogShell
       dialog={dialog}
       isOpen={isOpen}
-      onClosed={onClosed}
       className="hc-update-dialog"
       mandatory
     >
@@ -161,24 +153,23 @@ function UpdateDialog({
 
 /**
  * The controller's dialog on top, if any; each answers the controller
- * through answerDialog. An answered dialog stays drawn while it closes.
+ * through answerDialog. The last dialog stays mounted, closed, until the next
+ * one replaces it: unmounting an overlay that Ionic itself is dismissing (Escape,
+ * a tap beside it, Back) takes the page down with it.
  */
 export function ChatDialogs() {
   const dialog = useChatSlice((s) => s.dialog);
   const [shown, setShown] = useState<HomeChatDialog | null>(dialog);
   if (dialog !== null && dialog !== shown) setShown(dialog);
   if (shown === null) return null;
-  const props = {
-    isOpen: dialog?.id === shown.id,
-    onClosed: () => setShown((current) => (current === shown ? null : current)),
-  };
+  const isOpen = dialog?.id === shown.id;
   switch (shown.kind) {
     case 'regenerate':
-      return <RegenerateDialog key={shown.id} dialog={shown} {...props} />;
+      return <RegenerateDialog key={shown.id} dialog={shown} isOpen={isOpen} />;
     case 'instantReply':
-      return <InstantReplyDialog key={shown.id} dialog={shown} {...props} />;
+      return <InstantReplyDialog key={shown.id} dialog={shown} isOpen={isOpen} />;
     case 'update':
-      return <UpdateDialog key={shown.id} dialog={shown} {...props} />;
+      return <UpdateDialog key={shown.id} dialog={shown} isOpen={isOpen} />;
   }
 }
 
