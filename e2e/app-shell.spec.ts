@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { NEW_CHAT_URL } from './app-start';
 import { expect, shot, test } from './fixtures';
 
 const SCREENSHOTS = join(import.meta.dirname, '..', 'screenshots');
@@ -130,7 +131,7 @@ test('a completed profile goes to the chat screen; back never returns to the spl
 }) => {
   await seedProfile(page, profile('Light'));
   await page.goto('/');
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect(splash(page)).toHaveCount(0);
   // The splash was replaced, so the entry before /chat is the page that seeded the profile.
   await page.goBack();
@@ -161,7 +162,7 @@ test.describe('the splash in both themes', () => {
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `splash-${theme.toLowerCase()}.png`) });
       await releaseSplash(page);
-      await expect(page).toHaveURL(/\/chat$/);
+      await expect(page).toHaveURL(NEW_CHAT_URL);
     });
   }
 });
@@ -262,7 +263,7 @@ test('the pages after the splash wear the stored theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await seedProfile(page, profile('Dark'));
   await page.goto('/');
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   const roles = await page.evaluate(() => {
     const style = getComputedStyle(document.documentElement);
     const read = (name: string) => style.getPropertyValue(name).trim();

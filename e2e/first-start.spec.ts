@@ -2,6 +2,7 @@
 // profile page, the licences screen and the chat screen; and what a restart
 // keeps of it.
 import type { Page } from '@playwright/test';
+import { NEW_CHAT_URL } from './app-start';
 import { expect, shot, test } from './fixtures';
 import { readFile } from './opfs';
 
@@ -147,7 +148,7 @@ test('a new user goes from the splash through onboarding to the chat screen', as
 
   // Continue completes onboarding and opens the chat screen.
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect.poll(async () => (await storedProfile(page)).onboardingComplete).toBe(true);
   await expect(page.getByText('Hello, Ada!')).toBeVisible();
 
@@ -163,7 +164,7 @@ test('a new user goes from the splash through onboarding to the chat screen', as
 
   // A restart goes straight to the chat screen, still dark.
   await page.reload();
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect(page.getByText('Hello, Ada!')).toBeVisible();
   expect(await isDark(page)).toBe(true);
 });

@@ -31,6 +31,7 @@ import { createRelayFetch } from './platform/web/relay-fetch';
 import { WebUrlLauncher } from './platform/web/url-launcher';
 import { MyApp } from './ui/app';
 import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
+import { captureStartAddress } from './ui/routes';
 import { applyBrightness, installThemeStyles, systemPrefersDark } from './ui/theme';
 
 /** The origin private file system; memory when the browser refuses it, so the app still runs. */
@@ -72,6 +73,8 @@ function showTheme(controller: ThemeController): void {
 }
 
 async function main(root: HTMLElement): Promise<void> {
+  // Before the router reads the address: every start goes through the splash.
+  captureStartAddress();
   installThemeStyles();
   const services = createAppServices(await webAdapters(await loadConfigSettings()));
   // The device's colours while start-up runs, then the restored theme before the first frame.
