@@ -51,11 +51,7 @@ function ConfirmDialog(
   const controller = useChatController();
   const { dialog } = props;
   return (
-    <DialogShell
-      dialog={dialog}
-      isOpen={props.isOpen}
-      className={props.className}
-    >
+    <DialogShell dialog={dialog} isOpen={props.isOpen} className={props.className}>
       <div className={`hc-dialog-icon is-${props.tone}`} aria-hidden="true">
         <IonIcon icon={props.icon} />
       </div>
@@ -117,12 +113,7 @@ function UpdateDialog({
 }: DialogProps<Extract<HomeChatDialog, { kind: 'update' }>>) {
   const controller = useChatController();
   return (
-    <DialogShell
-      dialog={dialog}
-      isOpen={isOpen}
-      className="hc-update-dialog"
-      mandatory
-    >
+    <DialogShell dialog={dialog} isOpen={isOpen} className="hc-update-dialog" mandatory>
       <div className="hc-update-icon" aria-hidden="true">
         <IonIcon icon={cloudDownloadOutline} />
       </div>
