@@ -466,8 +466,13 @@ function DrawerDialogs(props: { controller: DrawerController; dialog: DrawerDial
         ]}
         onDidPresent={(event) => {
           const input = (event.target as HTMLElement).querySelector<HTMLInputElement>('input');
-          // After the alert has focused itself at the end of its entrance.
-          setTimeout(() => input?.focus(), 0);
+          // After the alert has focused itself at the end of its entrance; the caret
+          // at the start, so a long title shows how it begins.
+          setTimeout(() => {
+            input?.focus();
+            input?.setSelectionRange(0, 0);
+            if (input) input.scrollLeft = 0;
+          }, 0);
         }}
         onDidDismiss={dismiss}
       />

@@ -1,13 +1,24 @@
 import './overlays.css';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { cloudDownloadOutline, flash, refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { createContext, type ReactNode, useContext, useId, useState } from 'react';
 import type { HomeChatDialog } from '../../../app/home-chat-controller';
 import { useChatController, useChatSlice } from './chat-context';
 
 interface DialogProps<D extends HomeChatDialog = HomeChatDialog> {
   readonly dialog: D;
   readonly isOpen: boolean;
+}
+
+/** The id the dialog's heading carries, so the dialog is named by it. */
+const DialogTitleId = createContext<string | undefined>(undefined);
+
+function DialogTitle(props: { readonly className: string; readonly children: ReactNode }) {
+  return (
+    <h2 id={useContext(DialogTitleId)} className={props.className}>
+      {props.children}
+    </h2>
+  );
 }
 
 function DialogShell(props: {
@@ -19,6 +30,7 @@ function DialogShell(props: {
 }) {
   const controller = useChatController();
   const { dialog, mandatory = false } = props;
+  const titleId = useId();
   return (
     <IonModal
       isOpen={props.isOpen}
@@ -29,8 +41,13 @@ function DialogShell(props: {
       onDidDismiss={() => controller.answerDialog(dialog.id, null)}
       data-testid={`dialog-${dialog.kind}`}
     >
-      <div className="hc-dialog-card" role="alertdialog" aria-modal="true">
-        {props.children}
+      <div
+        className="hc-dialog-card"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
+        <DialogTitleId.Provider value={titleId}>{props.children}</DialogTitleId.Provider>
       </div>
     </IonModal>
   );
@@ -55,7 +72,7 @@ function ConfirmDialog(
       <div className={`hc-dialog-icon is-${props.tone}`} aria-hidden="true">
         <IonIcon icon={props.icon} />
       </div>
-      <h2 className="hc-dialog-title">{props.title}</h2>
+      <DialogTitle className="hc-dialog-title">{props.title}</DialogTitle>
       <p className="hc-dialog-text">{props.text}</p>
       {props.note !== undefined && <p className="hc-dialog-note">{props.note}</p>}
       <div className="hc-dialog-buttons">
@@ -117,7 +134,7 @@ function UpdateDialog({
       <div className="hc-update-icon" aria-hidden="true">
         <IonIcon icon={cloudDownloadOutline} />
       </div>
-      <h2 className="hc-update-title">Update Required</h2>
+      <DialogTitle className="hc-update-title">Update Required</DialogTitle>
       <p className="hc-dialog-text">
         A new version of Veltro LLM is available. Please update to continue.
       </p>
