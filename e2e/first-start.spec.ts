@@ -165,6 +165,7 @@ test('a new user goes from the splash through onboarding to the chat screen', as
   const contact = licenses.getByText(/\/site {2}· {2}hello@veltro\.example$/);
   await expect(contact).toBeVisible();
   // As drawn, not only as written: the two spaces either side of the dot stay two.
+  // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, spaces collapsed or not, is the point.
   expect(await contact.evaluate((el) => (el as HTMLElement).innerText)).toMatch(
     /\/site {2}· {2}hello@veltro\.example$/,
   );

@@ -81,37 +81,35 @@ export function useDatePickerPopover(): {
   const popover = useMemo(
     () =>
       open === null ? null : (
-        // Keyed inside a fragment of its own: the key must not meet the screen's own children.
-        <>
-          <IonPopover
-            key={open.serial}
-            isOpen={isOpen}
-            event={open.event}
-            side="bottom"
-            alignment="center"
-            className="veltro-date-popover"
-            onDidDismiss={() => finish(null)}
+        // One pop-up per pick; the key is the screen's sibling, so it names itself apart.
+        <IonPopover
+          key={`date-picker-${open.serial}`}
+          isOpen={isOpen}
+          event={open.event}
+          side="bottom"
+          alignment="center"
+          className="veltro-date-popover"
+          onDidDismiss={() => finish(null)}
+        >
+          <IonDatetime
+            ref={calendar}
+            presentation="date"
+            color="primary"
+            min={isoDay(open.first)}
+            max={isoDay(open.last)}
+            value={isoDay(open.initial)}
+            data-testid="date-picker"
           >
-            <IonDatetime
-              ref={calendar}
-              presentation="date"
-              color="primary"
-              min={isoDay(open.first)}
-              max={isoDay(open.last)}
-              value={isoDay(open.initial)}
-              data-testid="date-picker"
-            >
-              <IonButtons slot="buttons">
-                <IonButton color="primary" onClick={() => finish(null)}>
-                  Cancel
-                </IonButton>
-                <IonButton color="primary" onClick={() => void confirm()}>
-                  OK
-                </IonButton>
-              </IonButtons>
-            </IonDatetime>
-          </IonPopover>
-        </>
+            <IonButtons slot="buttons">
+              <IonButton color="primary" onClick={() => finish(null)}>
+                Cancel
+              </IonButton>
+              <IonButton color="primary" onClick={() => void confirm()}>
+                OK
+              </IonButton>
+            </IonButtons>
+          </IonDatetime>
+        </IonPopover>
       ),
     [open, isOpen, finish, confirm],
   );
