@@ -331,6 +331,8 @@ test.describe('the answer actions', () => {
     await page.getByTestId('dialog-regenerate').getByRole('button', { name: 'Regenerate' }).click();
     await expect(chat.answers).toHaveCount(2);
     await expect(chat.answers.nth(1)).toContainText('Thinking...');
+    // Nothing of the action row under an answer being regenerated, not even its sources.
+    await expect(chat.answers.nth(1).getByTestId('sources-bubble')).toHaveCount(0);
     await expect(chat.answers.nth(1)).toContainText('A second take on it.');
     await expect(chat.actionRows).toHaveCount(2);
     await expect(chat.answers.first()).toContainText('Why is the sky blue');
@@ -468,6 +470,10 @@ test.describe('Instant Reply', () => {
     await expect(card).toHaveCount(0);
     expect(await fake.requests(INSTANT_MODEL)).toHaveLength(1);
     expect(await sourceRequests(fake)).toBe(0);
+    // No source replies and no web sources: no "Sources" pill to open an empty sheet.
+    await waitForAnswers(page, 1);
+    await expect(chat.actionRows.first().getByRole('button', { name: 'Copy' })).toBeVisible();
+    await expect(chat.actionRows.first().getByTestId('sources-bubble')).toHaveCount(0);
   });
 
   test('the close button on its card turns it off', async ({ page }) => {
