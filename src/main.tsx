@@ -32,7 +32,13 @@ import { WebUrlLauncher } from './platform/web/url-launcher';
 import { MyApp } from './ui/app';
 import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
 import { captureStartAddress } from './ui/routes';
-import { applyBrightness, installThemeStyles, systemPrefersDark } from './ui/theme';
+import {
+  applyBrightness,
+  endFirstPaint,
+  installThemeStyles,
+  keepFirstPaintTheme,
+  systemPrefersDark,
+} from './ui/theme';
 
 /** The origin private file system; memory when the browser refuses it, so the app still runs. */
 async function appFileSystem(log: Logger): Promise<FileSystem> {
@@ -81,6 +87,8 @@ async function main(root: HTMLElement): Promise<void> {
   showTheme(services.themeController);
   await startApp(services);
   showTheme(services.themeController);
+  endFirstPaint();
+  keepFirstPaintTheme(services.themeController);
   createRoot(root).render(
     <StrictMode>
       <MyApp services={services} />
