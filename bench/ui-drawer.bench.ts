@@ -7,13 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
+import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_FILE } from './built-app';
 import { median, percentile, report } from './report';
 
-const ROOT = join(import.meta.dirname, '..');
 const CHATS = 2000;
 const ROUNDS = 7;
 /** The plain baseline overlaps its reads as the storage benchmark's does. */
@@ -21,50 +20,10 @@ const RAW_PARALLEL_READS = 16;
 /** Typed one character at a time, then erased one at a time. */
 const QUERIES = ['the model', 'Résumé', 'zz'];
 
-const PROFILE = {
-  id: '1700000000000',
-  displayName: 'Bench User',
-  email: 'bench@example.com',
-  dob: null,
-  profilePicPath: null,
-  preferredTheme: 'Light',
-  defaultModel: 'Vantor X.7',
-  onboardingComplete: true,
-};
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
 /** Writes the profile and the chat files through a page of the app's origin that does not start the app. */
 async function seed(page: Page, origin: string): Promise<void> {
-  await page.route(`${origin}/__seed__`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${origin}/__seed__`);
-  const write = (files: [string, string][]) =>
-    page.evaluate(async (entries) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = async (names: string[]) => {
-        let handle = root;
-        for (const name of names) handle = await handle.getDirectoryHandle(name, { create: true });
-        return handle;
-      };
-      for (const [path, text] of entries) {
-        const names = path.split('/').filter((n) => n !== '');
-        const file = names.pop() as string;
-        const handle = await (await dir(names)).getFileHandle(file, { create: true });
-        const writable = await handle.createWritable();
-        await writable.write(text);
-        await writable.close();
-      }
-    }, files);
-  await write([['/files/user/user_profile.json', JSON.stringify(PROFILE)]]);
+  const write = await openSeedPage(page, origin);
+  await write([[PROFILE_FILE, JSON.stringify(BENCH_PROFILE)]]);
   for (let start = 0; start < CHATS; start += 50) {
     const batch: [string, string][] = [];
     for (let i = start; i < Math.min(CHATS, start + 50); i++) {

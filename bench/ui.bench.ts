@@ -7,17 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { longAnswer } from '../test/fixtures/long-answer';
 import { buildStaticPage, serveDirectory } from '../test/static-page';
 import { demoSettings } from '../tools/demo-settings';
 import { startFakeServices } from '../tools/fake-services';
+import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_FILE } from './built-app';
 import type { TickTimes } from './pages/ui-bench-page';
 import { median, percentile, report } from './report';
 
-const ROOT = join(import.meta.dirname, '..');
 /** Every n-th tick is also rendered by the baseline (it costs far more per tick). */
 const SAMPLE_EVERY = 8;
 
@@ -53,16 +52,6 @@ async function tickTimes(): Promise<TickTimes> {
   }
 }
 
-/** Builds the app as `npm start` does (compressed copies included), without source maps. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
 /** Sum of the gzip sizes of the scripts index.html loads before the first screen, in KB. */
 function initialScriptGzipKb(outDir: string): { kb: number; lazyKatex: boolean } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -79,17 +68,6 @@ function initialScriptGzipKb(outDir: string): { kb: number; lazyKatex: boolean }
   }
   return { kb: bytes / 1024, lazyKatex };
 }
-
-const PROFILE = JSON.stringify({
-  id: '1700000000000',
-  displayName: 'Ada Lovelace',
-  email: 'ada@example.com',
-  dob: null,
-  profilePicPath: null,
-  preferredTheme: 'System',
-  defaultModel: 'Vantor X.7',
-  onboardingComplete: true,
-});
 
 /**
  * Bytes received (headers and bodies, as sent) from the start of a first load
@@ -111,19 +89,8 @@ async function firstLoadTransferKb(outDir: string, identity: boolean): Promise<n
     });
     const page = await context.newPage();
     // The profile goes in first, from a page of the app's origin that is not the app.
-    await page.route(`${app.url}/__seed__`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    );
-    await page.goto(`${app.url}/__seed__`);
-    await page.evaluate(async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const files = await root.getDirectoryHandle('files', { create: true });
-      const user = await files.getDirectoryHandle('user', { create: true });
-      const file = await user.getFileHandle('user_profile.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }, PROFILE);
+    const write = await openSeedPage(page, app.url);
+    await write([[PROFILE_FILE, JSON.stringify(BENCH_PROFILE)]]);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -1,0 +1,63 @@
+// The built app in headless Chromium, as the browser benchmarks use it: built
+// as `npm start` builds it, and a page of its origin that writes the app's
+// storage before the app starts.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** A finished profile, so a start goes to the chat screen. */
+export const BENCH_PROFILE = {
+  id: '1700000000000',
+  displayName: 'Bench User',
+  email: 'bench@example.com',
+  dob: null,
+  profilePicPath: null,
+  preferredTheme: 'Light',
+  defaultModel: 'Vantor X.7',
+  onboardingComplete: true,
+};
+
+export const PROFILE_FILE = '/files/user/user_profile.json';
+
+/** Builds the app as `npm start` does (compressed copies included), without source maps. */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/**
+ * Opens a page of `origin` that does not start the app and returns a function
+ * that writes files (path, text) into the origin private file system.
+ */
+export async function openSeedPage(
+  page: Page,
+  origin: string,
+): Promise<(files: readonly (readonly [string, string])[]) => Promise<void>> {
+  await page.route(`${origin}/__seed__`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${origin}/__seed__`);
+  return (files) =>
+    page.evaluate(async (entries) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = async (names: string[]) => {
+        let handle = root;
+        for (const name of names) handle = await handle.getDirectoryHandle(name, { create: true });
+        return handle;
+      };
+      for (const [path, text] of entries) {
+        const names = path.split('/').filter((n) => n !== '');
+        const file = names.pop() as string;
+        const handle = await (await dir(names)).getFileHandle(file, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    }, files);
+}
