@@ -29,3 +29,24 @@ export async function skipSplashFade(page: Page): Promise<void> {
     };
   });
 }
+
+/**
+ * Notes in the page whether the splash was shown since the last load, even a
+ * splash too quick to be caught by a locator; read it with splashWasShown.
+ */
+export async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { splashShown?: boolean };
+    seen.splashShown = false;
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="splash"]') === null) return;
+      seen.splashShown = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Whether the splash was shown since the page last loaded (see watchSplash). */
+export function splashWasShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { splashShown?: boolean }).splashShown === true);
+}

@@ -2,7 +2,7 @@
 // its own address, each opening from the drawer is a page of its own, and Back
 // closes the top overlay before it leaves a screen.
 import type { Page } from '@playwright/test';
-import { chatAddress, chatUrl, NEW_CHAT_URL } from './app-start';
+import { chatAddress, chatUrl, NEW_CHAT_URL, splashWasShown, watchSplash } from './app-start';
 import {
   ask,
   CHATS_DIR,
@@ -81,6 +81,7 @@ test.describe('every start goes through the splash', () => {
 test('a saved chat takes its id into the address in place, and a reload reopens it', async ({
   page,
 }) => {
+  await watchSplash(page);
   await openChat(page);
   const before = await page.evaluate(() => history.length);
   await ask(page, 'Remember this question');
@@ -93,9 +94,9 @@ test('a saved chat takes its id into the address in place, and a reload reopens 
   await expect(chatScreen(page).userBlocks).toHaveText(['Remember this question']);
 
   await page.reload();
-  await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page).toHaveURL(chatUrl(chatId));
   await expect(chatScreen(page).userBlocks).toHaveText(['Remember this question']);
+  expect(await splashWasShown(page)).toBe(true);
   // Reopened as from the drawer: the answer whole, its actions at once.
   await expect(chatScreen(page).actionRows).toHaveCount(1);
 });
@@ -120,6 +121,33 @@ test('a chat saved while the drawer covers it names itself once shown again', as
   await expect(drawer(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/chat\/[^/]+\/\d+$/);
   await expect(visibleChat(page).getByTestId('user-block')).toHaveText(['Asked before the drawer']);
+});
+
+test('a chat saved under an open sheet names itself once the sheet has closed', async ({
+  page,
+  fake,
+}) => {
+  await openChat(page);
+  await fake.script(
+    { model: 'openrouter/free', service: 'openrouter', stream: true },
+    { chunks: ['Slow ', 'answer.'], chunkDelayMs: 700 },
+  );
+  await ask(page, 'Asked under a sheet');
+  await chatScreen(page).screen.getByTestId('live-sources').getByTestId('sources-bubble').click();
+  const sheet = page.getByTestId('sources-sheet');
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
+    .toHaveLength(1);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
+  // Back closes the sheet, and only the sheet; then the address names the chat.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/chat\/[^/]+\/\d+$/);
+  await expect(chatScreen(page).userBlocks).toHaveText(['Asked under a sheet']);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/__seed__$/);
 });
 
 test('every opening of a stored chat from the drawer is a fresh screen that reads its file', async ({

@@ -14,6 +14,27 @@ interface OverlayElement extends HTMLElement {
 
 type GuardState = 'none' | 'guarded' | 'removing';
 
+/** Runs waiting for the history to hold no guard entry (see afterOverlays). */
+const waiting = new Set<() => void>();
+/** Whether a guard entry is on the history now, or being taken away. */
+let guarding = (): boolean => false;
+
+/**
+ * Runs `change` once no overlay's entry sits on the history: at once when there
+ * is none, else when the last overlay has closed. For a change of the current
+ * address, which would otherwise replace the overlay's entry instead of the screen's.
+ */
+export function afterOverlays(change: () => void): void {
+  if (guarding()) waiting.add(change);
+  else change();
+}
+
+function runWaiting(): void {
+  const runs = [...waiting];
+  waiting.clear();
+  for (const run of runs) run();
+}
+
 /**
  * Starts guarding browser Back for the app's overlays; returns the function
  * that stops. An overlay that refuses to be dismissed (a mandatory dialog)
@@ -26,6 +47,7 @@ export function installBackGuard(win: Window = window): () => void {
   const open: OverlayElement[] = [];
   let state: GuardState = 'none';
   let removal: ReturnType<typeof setTimeout> | undefined;
+  guarding = () => state !== 'none';
 
   const sync = () => {
     // An overlay whose page went away never says it was dismissed.
@@ -62,6 +84,7 @@ export function installBackGuard(win: Window = window): () => void {
     if (state === 'removing') {
       state = 'none';
       sync();
+      if (state === 'none') runWaiting();
       return;
     }
     if (state !== 'guarded') return;
@@ -73,6 +96,7 @@ export function installBackGuard(win: Window = window): () => void {
       void top.dismiss(undefined, 'backdrop').catch(() => {});
     }
     sync();
+    if (state === 'none') runWaiting();
   };
 
   const listeners: [string, (event: Event) => void][] = KINDS.flatMap((kind) => [
@@ -86,5 +110,7 @@ export function installBackGuard(win: Window = window): () => void {
     for (const [name, listener] of listeners) doc.removeEventListener(name, listener);
     win.removeEventListener('popstate', onPopState);
     clearTimeout(removal);
+    guarding = () => false;
+    runWaiting();
   };
 }

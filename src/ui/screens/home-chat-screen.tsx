@@ -4,6 +4,7 @@ import { useParams } from 'react-router-dom';
 import { HomeChatController } from '../../app/home-chat-controller';
 import { showsGreeting } from '../../app/home-chat-view-model';
 import type { VeltroResponse } from '../../core';
+import { afterOverlays } from '../components/back-guard';
 import { useScreenController } from '../components/use-screen-controller';
 import { namedChatPath, parseChatPath, ROUTES } from '../routes';
 import { useServices } from '../services-context';
@@ -123,14 +124,18 @@ export function HomeChatScreen(props: {
   const viewer = useOpenable<{ path: string; information: string }>();
 
   // Once the chat has a file, the address names it, so a reload reopens it. Only while
-  // this screen is the one shown; a screen below the top does it when shown again.
+  // this screen is the one shown (a screen below the top does it when shown again),
+  // and with no sheet or dialog open, whose Back entry it would replace.
   const { opening } = props;
   const nameChatInAddress = useCallback(() => {
-    const chatId = controller.getSnapshot().currentChatId;
-    const r = routerRef.current;
-    if (chatId === null || parseChatPath(r.routeInfo.pathname)?.opening !== opening) return;
-    const named = namedChatPath(r.routeInfo.pathname, chatId);
-    if (named !== null) r.push(named, 'none', 'replace');
+    afterOverlays(() => {
+      const chatId = controller.getSnapshot().currentChatId;
+      const r = routerRef.current;
+      if (controller.disposed || chatId === null) return;
+      if (parseChatPath(r.routeInfo.pathname)?.opening !== opening) return;
+      const named = namedChatPath(r.routeInfo.pathname, chatId);
+      if (named !== null) r.push(named, 'none', 'replace');
+    });
   }, [controller, opening]);
   const currentChatId = useSyncExternalStore(
     controller.subscribe,
