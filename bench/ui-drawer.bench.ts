@@ -138,7 +138,8 @@ export async function run(): Promise<void> {
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await seed(page, server.url);
     await page.goto(`${server.url}/`);
-    await page.waitForURL(/\/chat$/);
+    // A new chat: its own opening in the address.
+    await page.waitForURL(/\/chat\/[^/]+$/);
 
     // One warm-up of each, then rounds alternating which goes first.
     await openDrawer(page);
