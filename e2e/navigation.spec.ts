@@ -15,7 +15,7 @@ import {
   settle,
   waitForAnswers,
 } from './chat-screen-helpers';
-import { expect, test } from './fixtures';
+import { expect, type FakeControl, test } from './fixtures';
 import { listFolder, openBlankPage, writeFiles } from './opfs';
 
 const STORED_ID = '1741352709123';
@@ -101,21 +101,31 @@ test('a saved chat takes its id into the address in place, and a reload reopens 
   await expect(chatScreen(page).actionRows).toHaveCount(1);
 });
 
+/** Asks with an answer written slowly, so something else can happen before the first save. */
+async function askSlowly(page: Page, fake: FakeControl, question: string): Promise<void> {
+  await fake.script(
+    { model: 'openrouter/free', service: 'openrouter', stream: true },
+    { chunks: ['Slow ', 'answer.'], chunkDelayMs: 700 },
+  );
+  await ask(page, question);
+}
+
+/** Waits until the chat has its file. */
+async function untilSaved(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
+    .toHaveLength(1);
+}
+
 test('a chat saved while the drawer covers it names itself once shown again', async ({
   page,
   fake,
 }) => {
   await openChat(page);
-  await fake.script(
-    { model: 'openrouter/free', service: 'openrouter', stream: true },
-    { chunks: ['Slow ', 'answer.'], chunkDelayMs: 700 },
-  );
-  await ask(page, 'Asked before the drawer');
+  await askSlowly(page, fake, 'Asked before the drawer');
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(drawer(page)).toBeVisible();
-  await expect
-    .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
-    .toHaveLength(1);
+  await untilSaved(page);
   await expect(page).toHaveURL(/\/drawer$/);
   await page.goBack();
   await expect(drawer(page)).toHaveCount(0);
@@ -128,17 +138,11 @@ test('a chat saved under an open sheet names itself once the sheet has closed', 
   fake,
 }) => {
   await openChat(page);
-  await fake.script(
-    { model: 'openrouter/free', service: 'openrouter', stream: true },
-    { chunks: ['Slow ', 'answer.'], chunkDelayMs: 700 },
-  );
-  await ask(page, 'Asked under a sheet');
+  await askSlowly(page, fake, 'Asked under a sheet');
   await chatScreen(page).screen.getByTestId('live-sources').getByTestId('sources-bubble').click();
   const sheet = page.getByTestId('sources-sheet');
   await expect(sheet).toBeVisible();
-  await expect
-    .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
-    .toHaveLength(1);
+  await untilSaved(page);
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(NEW_CHAT_URL);
   // Back closes the sheet, and only the sheet; then the address names the chat.
