@@ -33,12 +33,15 @@ export async function buildApp(outDir: string): Promise<void> {
 
 /**
  * Opens a page of `origin` that does not start the app and returns a function
- * that writes files (path, text) into the origin private file system.
+ * that writes files (path, text) into the origin private file system. From
+ * then on the page also runs the functions the benchmark hands it.
  */
 export async function openSeedPage(
   page: Page,
   origin: string,
 ): Promise<(files: readonly (readonly [string, string])[]) => Promise<void>> {
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.route(`${origin}/__seed__`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );

@@ -134,8 +134,6 @@ export async function run(): Promise<void> {
       args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // tsx keeps function names with a helper the page does not have.
-    await page.addInitScript('globalThis.__name = (fn) => fn;');
     await seed(page, server.url);
     await page.goto(`${server.url}/`);
     // A new chat: its own opening in the address.
