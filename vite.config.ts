@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { precompressDirectory } from './server/precompress';
 import {
   ANDROID_MODE,
   ANDROID_OUT_DIR,
@@ -7,8 +9,24 @@ import {
   buildSettingsFor,
 } from './tools/android/build-settings';
 
+/** Writes Brotli and gzip copies of the built text files, which the local server sends. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'veltro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDirectory(outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // The phone loads the app from its own package, so compressed copies would only add weight there.
+  plugins: mode === ANDROID_MODE ? [react()] : [react(), precompress()],
   define: { [BUILD_SETTINGS_GLOBAL]: JSON.stringify(buildSettingsFor(mode)) },
   build: {
     outDir: mode === ANDROID_MODE ? ANDROID_OUT_DIR : 'dist',

@@ -21,7 +21,7 @@ export const BENCH_PROFILE = {
 
 export const PROFILE_PATH = '/files/user/user_profile.json';
 
-/** Builds the app as `npm run build` does, into `outDir`. */
+/** Builds the app as `npm start` does (compressed copies included), into `outDir`, without source maps. */
 export async function buildApp(outDir: string): Promise<void> {
   await build({
     root: ROOT,
@@ -46,4 +46,38 @@ export async function openChatPage(browser: Browser, origin: string): Promise<Pa
   await page.goto('/chat');
   await page.getByTestId('home-chat').waitFor();
   return page;
+}
+
+/**
+ * Opens a page of `origin` that does not start the app and returns a function
+ * that writes files (path, text) into the origin private file system. From
+ * then on the page also runs the functions the benchmark hands it.
+ */
+export async function openSeedPage(
+  page: Page,
+  origin: string,
+): Promise<(files: readonly (readonly [string, string])[]) => Promise<void>> {
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.route(`${origin}/__seed__`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${origin}/__seed__`);
+  return (files) =>
+    page.evaluate(async (entries) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = async (names: string[]) => {
+        let handle = root;
+        for (const name of names) handle = await handle.getDirectoryHandle(name, { create: true });
+        return handle;
+      };
+      for (const [path, text] of entries) {
+        const names = path.split('/').filter((n) => n !== '');
+        const file = names.pop() as string;
+        const handle = await (await dir(names)).getFileHandle(file, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    }, files);
 }

@@ -10,7 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
-import { BENCH_PROFILE, buildApp, PROFILE_PATH } from './app-page';
+import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
 import { median, percentile, report } from './report';
 
 const CHATS = 2000;
@@ -22,27 +22,7 @@ const QUERIES = ['the model', 'Résumé', 'zz'];
 
 /** Writes the profile and the chat files through a page of the app's origin that does not start the app. */
 async function seed(page: Page, origin: string): Promise<void> {
-  await page.route(`${origin}/__seed__`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${origin}/__seed__`);
-  const write = (files: [string, string][]) =>
-    page.evaluate(async (entries) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = async (names: string[]) => {
-        let handle = root;
-        for (const name of names) handle = await handle.getDirectoryHandle(name, { create: true });
-        return handle;
-      };
-      for (const [path, text] of entries) {
-        const names = path.split('/').filter((n) => n !== '');
-        const file = names.pop() as string;
-        const handle = await (await dir(names)).getFileHandle(file, { create: true });
-        const writable = await handle.createWritable();
-        await writable.write(text);
-        await writable.close();
-      }
-    }, files);
+  const write = await openSeedPage(page, origin);
   await write([[PROFILE_PATH, JSON.stringify(BENCH_PROFILE)]]);
   for (let start = 0; start < CHATS; start += 50) {
     const batch: [string, string][] = [];
@@ -154,11 +134,10 @@ export async function run(): Promise<void> {
       args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // tsx keeps function names with a helper the page does not have.
-    await page.addInitScript('globalThis.__name = (fn) => fn;');
     await seed(page, server.url);
     await page.goto(`${server.url}/`);
-    await page.waitForURL(/\/chat$/);
+    // A new chat: its own opening in the address.
+    await page.waitForURL(/\/chat\/[^/]+$/);
 
     // One warm-up of each, then rounds alternating which goes first.
     await openDrawer(page);

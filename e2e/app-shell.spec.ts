@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { NEW_CHAT_URL } from './app-start';
 import { expect, shot, test } from './fixtures';
 
 const SCREENSHOTS = join(import.meta.dirname, '..', 'screenshots');
@@ -130,7 +131,7 @@ test('a completed profile goes to the chat screen; back never returns to the spl
 }) => {
   await seedProfile(page, profile('Light'));
   await page.goto('/');
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect(splash(page)).toHaveCount(0);
   // The splash was replaced, so the entry before /chat is the page that seeded the profile.
   await page.goBack();
@@ -161,7 +162,7 @@ test.describe('the splash in both themes', () => {
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `splash-${theme.toLowerCase()}.png`) });
       await releaseSplash(page);
-      await expect(page).toHaveURL(/\/chat$/);
+      await expect(page).toHaveURL(NEW_CHAT_URL);
     });
   }
 });
@@ -262,7 +263,7 @@ test('the pages after the splash wear the stored theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await seedProfile(page, profile('Dark'));
   await page.goto('/');
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   const roles = await page.evaluate(() => {
     const style = getComputedStyle(document.documentElement);
     const read = (name: string) => style.getPropertyValue(name).trim();
@@ -290,4 +291,36 @@ test('the pages after the splash wear the stored theme', async ({ page }) => {
 test('an unknown address goes through the splash', async ({ page }) => {
   await page.goto('/no/such/screen');
   await expect(page).toHaveURL(/\/onboarding$/);
+});
+
+test.describe('the first paint of a start already wears the stored theme', () => {
+  for (const [theme, device, background] of [
+    ['Dark', 'light', 'rgb(13, 14, 17)'],
+    ['Light', 'dark', 'rgb(249, 250, 252)'],
+  ] as const) {
+    test(`"${theme}" on a ${device} device`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: device });
+      await seedProfile(page, profile(theme));
+      await page.goto('/');
+      await expect(page).toHaveURL(NEW_CHAT_URL);
+
+      // The next start, with the app's script held: only what comes before it shows.
+      const held: Route[] = [];
+      await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void held.push(route));
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => document.body !== null);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      const painted = await page.evaluate(() => [
+        getComputedStyle(document.documentElement).backgroundColor,
+        getComputedStyle(document.body).backgroundColor,
+      ]);
+      expect(painted).toEqual([background, background]);
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOTS, `first-paint-${theme.toLowerCase()}.png`) });
+
+      for (const route of held.splice(0)) await route.continue();
+      await expect(splash(page)).toBeVisible();
+      expect(await splashBackground(page)).toBe(theme === 'Dark' ? DARK_SPLASH : LIGHT_SPLASH);
+    });
+  }
 });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { CONCLUSION_CANDIDATES, INSTANT_REPLY_CANDIDATES, SOURCE_PANEL } from '../src/core/engine';
 import { storedMessage } from '../test/stored-message';
 import type { FakeReply } from '../tools/fake-services';
+import { skipSplashFade } from './app-start';
 import type { FakeControl } from './fake-control';
 import { shot } from './fixtures';
 import { openBlankPage, writeFiles } from './opfs';
@@ -34,8 +35,8 @@ export const SOURCE_MODEL_IDS: readonly string[] = [
 ];
 
 /**
- * Seeds the profile (and any other files) and opens `path` (the chat screen
- * by default), waiting until the chat screen shows.
+ * Seeds the profile (and any other files) and opens `path` (the start, which
+ * leads to the chat screen, by default), waiting until the chat screen shows.
  */
 export async function openChat(
   page: Page,
@@ -49,7 +50,8 @@ export async function openChat(
   if (options.profile !== null) files[PROFILE_PATH] = JSON.stringify(options.profile ?? PROFILE);
   await openBlankPage(page);
   await writeFiles(page, files);
-  await page.goto(options.path ?? '/chat');
+  await skipSplashFade(page);
+  await page.goto(options.path ?? '/');
   await page.getByTestId('home-chat').waitFor();
 }
 

@@ -2,6 +2,7 @@
 // the answer's actions and sheets, Instant Reply, attachments, personas, the
 // mandatory update dialog and reopened chats, against the fake services.
 import type { Page } from '@playwright/test';
+import { chatAddress, NEW_CHAT_URL } from './app-start';
 import {
   ask,
   attachThrough,
@@ -322,7 +323,7 @@ test.describe('the answer actions', () => {
     await expect(dialog).toContainText('This will generate a new response for this prompt.');
     await snap(page, 'chat-regenerate-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toHaveCount(0);
+    await expect(dialog).toBeHidden();
     await expect(chat.answers).toHaveCount(1);
 
     await streamConclusion(fake, ['A second ', 'take on it.'], 600);
@@ -330,6 +331,8 @@ test.describe('the answer actions', () => {
     await page.getByTestId('dialog-regenerate').getByRole('button', { name: 'Regenerate' }).click();
     await expect(chat.answers).toHaveCount(2);
     await expect(chat.answers.nth(1)).toContainText('Thinking...');
+    // Nothing of the action row under an answer being regenerated, not even its sources.
+    await expect(chat.answers.nth(1).getByTestId('sources-bubble')).toHaveCount(0);
     await expect(chat.answers.nth(1)).toContainText('A second take on it.');
     await expect(chat.actionRows).toHaveCount(2);
     await expect(chat.answers.first()).toContainText('Why is the sky blue');
@@ -467,6 +470,10 @@ test.describe('Instant Reply', () => {
     await expect(card).toHaveCount(0);
     expect(await fake.requests(INSTANT_MODEL)).toHaveLength(1);
     expect(await sourceRequests(fake)).toBe(0);
+    // No source replies and no web sources: no "Sources" pill to open an empty sheet.
+    await waitForAnswers(page, 1);
+    await expect(chat.actionRows.first().getByRole('button', { name: 'Copy' })).toBeVisible();
+    await expect(chat.actionRows.first().getByTestId('sources-bubble')).toHaveCount(0);
   });
 
   test('the close button on its card turns it off', async ({ page }) => {
@@ -671,8 +678,8 @@ test.describe('personas', () => {
 });
 
 test.describe('around the chat', () => {
-  test('without a profile the greeting says "there"', async ({ page }) => {
-    await openChat(page, { profile: null });
+  test('without a name in the profile the greeting says "there"', async ({ page }) => {
+    await openChat(page, { profile: { ...PROFILE, displayName: '   ' } });
     await expect(chatScreen(page).greeting.getByRole('heading')).toHaveText('Hello, there!');
   });
 
@@ -706,7 +713,7 @@ test.describe('around the chat', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const drawer = page.getByTestId('drawer');
     await drawer.getByTestId('chat-row').first().locator('button').first().click();
-    await expect(page).toHaveURL(/\/chat\/\d+$/);
+    await expect(page).toHaveURL(/\/chat\/[^/]+\/\d+$/);
     const reopened = chatScreen(page);
     await expect(reopened.userBlocks).toHaveText(['Remember this question']);
     // Reopened answers show whole, with their actions at once.
@@ -715,7 +722,7 @@ test.describe('around the chat', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('drawer').getByRole('button', { name: 'New chat' }).click();
-    await expect(page).toHaveURL(/\/chat\/new\/[^/]+$/);
+    await expect(page).toHaveURL(NEW_CHAT_URL);
     // A page of its own: the earlier chat screens stay below it, hidden.
     await expect(
       page.getByTestId('home-chat').filter({ visible: true }).getByTestId('greeting'),
@@ -781,7 +788,7 @@ test.describe('around the chat', () => {
       { text: '_Instant Reply (Vantor X.7)_\n\nIron oxide.', isUser: false },
     ]);
     await openChat(page, {
-      path: '/chat/1741352709123',
+      path: chatAddress('1741352709123'),
       files: { '/files/chats/1741352709123.json': chat },
     });
     const screen = chatScreen(page);

@@ -2,6 +2,7 @@
 // has loaded show as plain text and turn into Markdown when it arrives; if it
 // never loads they stay readable.
 import type { Page, Route } from '@playwright/test';
+import { chatAddress } from './app-start';
 import { chatFile, chatScreen, openChat } from './chat-screen-helpers';
 import { expect, test } from './fixtures';
 
@@ -19,7 +20,7 @@ async function openStoredChat(page: Page): Promise<void> {
     },
   ]);
   await openChat(page, {
-    path: `/chat/${CHAT_ID}`,
+    path: chatAddress(CHAT_ID),
     files: { [`/files/chats/${CHAT_ID}.json`]: chat },
   });
 }

@@ -1,6 +1,7 @@
 // The chat list drawer over stored chats: sections, search, rename, pin,
 // delete, opening chats, its links and gestures, and what a restart keeps.
 import type { Page } from '@playwright/test';
+import { chatUrl, NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { expect, shot, test } from './fixtures';
 import { listFolder, openBlankPage, readFile, writeFiles } from './opfs';
 
@@ -87,8 +88,9 @@ async function start(
   const files: Record<string, string> = { [PROFILE_PATH]: PROFILE, ...extra };
   for (const chat of chats) files[`${CHATS}/${chat.id}.json`] = JSON.stringify(chatFile(chat));
   await writeFiles(page, files);
+  await skipSplashFade(page);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
 }
 
 const drawer = (page: Page) => page.getByTestId('drawer');
@@ -339,7 +341,7 @@ test('a restart keeps renames, pins and deletions', async ({ page }) => {
   await expect.poll(() => readFile(page, `${CHATS}/1735812000000.json`)).toBeNull();
 
   await page.goto('/');
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await openDrawer(page);
   expect(await sections(page)).toEqual({ PINNED: ['Price comparison'], CHATS: ['Paris notes'] });
 });
@@ -350,7 +352,7 @@ test('a chat opens in place of the drawer with its answers complete; back return
   await start(page, THREE);
   await openDrawer(page);
   await row(page, 'Trip to Paris').getByText('Trip to Paris').click();
-  await expect(page).toHaveURL(/\/chat\/1735725600000$/);
+  await expect(page).toHaveURL(chatUrl('1735725600000'));
   await expect(drawer(page)).toHaveCount(0);
   const chat = page.getByTestId('home-chat').filter({ visible: true });
   await expect(chat.getByTestId('user-bubble')).toHaveText('Tell me about Trip to Paris');
@@ -361,7 +363,7 @@ test('a chat opens in place of the drawer with its answers complete; back return
   await expect(chat.getByRole('button', { name: 'Regenerate' })).toBeVisible();
 
   await page.goBack();
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect(
     page.getByTestId('home-chat').filter({ visible: true }).getByTestId('greeting'),
   ).toBeVisible();
@@ -371,10 +373,10 @@ test('the new-chat button opens an empty chat in place of the drawer', async ({ 
   await start(page, THREE);
   await openDrawer(page);
   await row(page, 'Trip to Paris').getByText('Trip to Paris').click();
-  await expect(page).toHaveURL(/\/chat\/1735725600000$/);
+  await expect(page).toHaveURL(chatUrl('1735725600000'));
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'New chat' }).click();
-  await expect(page).toHaveURL(/\/chat\/new\/[^/]+$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect(drawer(page)).toHaveCount(0);
   await expect(
     page.getByTestId('home-chat').filter({ visible: true }).getByTestId('greeting'),
@@ -391,7 +393,7 @@ test.describe('closing', () => {
     await drawer(page).getByRole('searchbox').fill('paris');
     await drawer(page).getByRole('button', { name: 'Close chats' }).click();
     await expect(drawer(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/chat$/);
+    await expect(page).toHaveURL(NEW_CHAT_URL);
 
     await writeFiles(page, {
       [`${CHATS}/1736000000000.json`]: JSON.stringify(
@@ -430,7 +432,7 @@ test.describe('closing', () => {
     await dragLeft(page, 4, 0);
     await expect(drawer(page)).toHaveCount(0);
     // Closed once: the chat screen is shown, not what was below it.
-    await expect(page).toHaveURL(/\/chat$/);
+    await expect(page).toHaveURL(NEW_CHAT_URL);
     await expect(page.getByTestId('home-chat').filter({ visible: true })).toBeVisible();
   });
 });
@@ -480,7 +482,7 @@ test('chats made on the chat screen are listed, newest first, and open again com
   expect(await sections(page)).toEqual({ CHATS: byTime.map((file) => file.title) });
   const older = byTime[1];
   await row(page, older.title).getByText(older.title).click();
-  await expect(page).toHaveURL(new RegExp(`/chat/${older.chatId}$`));
+  await expect(page).toHaveURL(chatUrl(older.chatId));
   await expect(visibleChat(page).getByTestId('user-bubble')).toHaveText(
     'What is a sourdough starter?',
   );

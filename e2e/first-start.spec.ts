@@ -2,6 +2,8 @@
 // profile page, the licences screen and the chat screen; and what a restart
 // keeps of it.
 import type { Page } from '@playwright/test';
+import { NEW_CHAT_URL } from './app-start';
+import { settle } from './chat-screen-helpers';
 import { expect, shot, test } from './fixtures';
 import { readFile } from './opfs';
 
@@ -78,6 +80,51 @@ test('a new user goes from the splash through onboarding to the chat screen', as
   expect(await fake.requests('form')).toEqual([]);
   expect(await readFile(page, PROFILE)).toBeNull();
 
+  // The date picker: Ionic's calendar beside the row, at 1 January 2000, from 1 January 1900 to today.
+  const dateRow = page.getByTestId('date-of-birth');
+  const calendar = page.getByTestId('date-picker');
+  await dateRow.click();
+  await expect(calendar).toBeVisible();
+  await settle(page);
+  const limits = await calendar.evaluate((el) => {
+    const datetime = el as HTMLElement & { min: string; max: string; value: string };
+    return [datetime.min, datetime.max, datetime.value];
+  });
+  const now = new Date();
+  const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
+    .join('-');
+  expect(limits).toEqual(['1900-01-01', today, '2000-01-01']);
+  await expect(calendar.locator('.calendar-month-year')).toContainText('January 2000');
+  // Where it was tapped: beside the row, not over the heading in a corner.
+  const [rowBox, calendarBox] = [await dateRow.boundingBox(), await calendar.boundingBox()];
+  if (rowBox === null || calendarBox === null) throw new Error('not laid out');
+  const beside =
+    calendarBox.y >= rowBox.y + rowBox.height - 1 ||
+    calendarBox.y + calendarBox.height <= rowBox.y + 1;
+  expect(beside).toBe(true);
+  expect(
+    Math.abs(calendarBox.x + calendarBox.width / 2 - (rowBox.x + rowBox.width / 2)),
+  ).toBeLessThan(24);
+  await shot(page, 'onboarding-date-picker', { dark: true });
+  // OK on the day it opened at counts: 1 January 2000 is a pick like any other.
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(dateRow).toContainText('Jan 1, 2000');
+  // Cancel changes nothing; another day replaces the first.
+  await dateRow.click();
+  await calendar.locator('button.calendar-day[data-day="15"][data-month="1"]').click();
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(dateRow).toContainText('Jan 1, 2000');
+  await dateRow.click();
+  await settle(page);
+  await calendar.evaluate((el) => {
+    (el as HTMLElement & { value: string }).value = '1990-05-17';
+  });
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(dateRow).toContainText('May 17, 1990');
+
   // A dark theme chosen here applies at once, and survives a trip back to the intro.
   const theme = page.getByLabel('Preferred Theme');
   await expect(theme).toHaveValue('System');
@@ -88,14 +135,6 @@ test('a new user goes from the splash through onboarding to the chat screen', as
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(theme).toHaveValue('Dark');
   await expect(page.getByLabel('Full Name')).toHaveValue('Ada');
-
-  // The date picker opens at 1 January 2000, from 1 January 1900 to today.
-  await page.getByTestId('date-of-birth').click();
-  const dateInput = page.locator('input[data-veltro-picker="date"]');
-  await expect(dateInput).toHaveValue('2000-01-01');
-  await expect(dateInput).toHaveAttribute('min', '1900-01-01');
-  await dateInput.fill('1990-05-17');
-  await expect(page.getByTestId('date-of-birth')).toContainText('May 17, 1990');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add a photo' }).click();
@@ -123,7 +162,13 @@ test('a new user goes from the splash through onboarding to the chat screen', as
   ]) {
     await expect(licenses.getByText(title, { exact: true })).toBeVisible();
   }
-  await expect(licenses.getByText(/\/site {2}· {2}hello@veltro\.example$/)).toBeVisible();
+  const contact = licenses.getByText(/\/site {2}· {2}hello@veltro\.example$/);
+  await expect(contact).toBeVisible();
+  // As drawn, not only as written: the two spaces either side of the dot stay two.
+  // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, spaces collapsed or not, is the point.
+  expect(await contact.evaluate((el) => (el as HTMLElement).innerText)).toMatch(
+    /\/site {2}· {2}hello@veltro\.example$/,
+  );
   await expect(page.getByText('Loading...')).toHaveCount(0);
 
   const [post] = await fake.waitForRequests('form', 1);
@@ -147,7 +192,7 @@ test('a new user goes from the splash through onboarding to the chat screen', as
 
   // Continue completes onboarding and opens the chat screen.
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect.poll(async () => (await storedProfile(page)).onboardingComplete).toBe(true);
   await expect(page.getByText('Hello, Ada!')).toBeVisible();
 
@@ -163,7 +208,7 @@ test('a new user goes from the splash through onboarding to the chat screen', as
 
   // A restart goes straight to the chat screen, still dark.
   await page.reload();
-  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveURL(NEW_CHAT_URL);
   await expect(page.getByText('Hello, Ada!')).toBeVisible();
   expect(await isDark(page)).toBe(true);
 });

@@ -118,8 +118,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       handleRelay(req, res, { settings: options.settings, origin, log });
       return;
     }
-    const etag = req.headers['if-none-match'];
-    serveStatic(distDir, req.method ?? 'GET', pathname, etag, res).catch((error: unknown) => {
+    const request = {
+      method: req.method ?? 'GET',
+      urlPath: pathname,
+      ifNoneMatch: req.headers['if-none-match'],
+      acceptEncoding: req.headers['accept-encoding'],
+    };
+    serveStatic(distDir, request, res).catch((error: unknown) => {
       log(`[SERVER] ${String(error)}`);
       if (!res.headersSent) refuse(res, 500, 'Internal error');
       else res.destroy();

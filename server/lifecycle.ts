@@ -1,4 +1,19 @@
+import { readSetting } from '../src/core/config';
+import { ENGINE_ERROR_TEXT } from '../src/core/engine';
+import type { Settings } from '../src/core/ports';
 import type { AppServer } from './app-server';
+
+/**
+ * The line `npm start` prints beside its address when no OpenRouter key is
+ * set (every answer would fail without saying why), or null when one is.
+ */
+export function missingKeyNotice(settings: Settings): string | null {
+  if (readSetting(settings, 'OPENROUTER_API_KEY').trim() !== '') return null;
+  return (
+    `OPENROUTER_API_KEY is not set, so every answer will say "${ENGINE_ERROR_TEXT}". ` +
+    'Put the key in .env, or run npm run demo to try the app with no keys.'
+  );
+}
 
 function isAddressInUse(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'EADDRINUSE';

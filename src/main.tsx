@@ -31,7 +31,14 @@ import { createRelayFetch } from './platform/web/relay-fetch';
 import { WebUrlLauncher } from './platform/web/url-launcher';
 import { MyApp } from './ui/app';
 import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
-import { applyBrightness, installThemeStyles, systemPrefersDark } from './ui/theme';
+import { captureStartAddress } from './ui/routes';
+import {
+  applyBrightness,
+  endFirstPaint,
+  installThemeStyles,
+  keepFirstPaintTheme,
+  systemPrefersDark,
+} from './ui/theme';
 
 /** The origin private file system; memory when the browser refuses it, so the app still runs. */
 async function appFileSystem(log: Logger): Promise<FileSystem> {
@@ -46,6 +53,9 @@ async function appFileSystem(log: Logger): Promise<FileSystem> {
 async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
   const log: Logger = (line) => console.debug(line);
   const locations = webLocations(await appFileSystem(log));
+  const pickers = new WebPickers({ locations });
+  // Copies an earlier run picked and never released (a closed tab, a crash).
+  void pickers.clearLeftovers();
   return {
     settings,
     fetch: createRelayFetch({
@@ -59,7 +69,7 @@ async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
     urlLauncher: new WebUrlLauncher(),
     imageSaver: new WebImageSaver(),
     haptics: new WebHaptics(),
-    pickers: new WebPickers({ locations }),
+    pickers,
     permissions: new WebPermissions(),
     pushService: new WebPushService(),
     homeWidgetChannel: new WebHomeWidgetChannel(),
@@ -72,12 +82,16 @@ function showTheme(controller: ThemeController): void {
 }
 
 async function main(root: HTMLElement): Promise<void> {
+  // Before the router reads the address: every start goes through the splash.
+  captureStartAddress();
   installThemeStyles();
   const services = createAppServices(await webAdapters(await loadConfigSettings()));
   // The device's colours while start-up runs, then the restored theme before the first frame.
   showTheme(services.themeController);
   await startApp(services);
   showTheme(services.themeController);
+  endFirstPaint();
+  keepFirstPaintTheme(services.themeController);
   createRoot(root).render(
     <StrictMode>
       <MyApp services={services} />

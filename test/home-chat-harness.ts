@@ -70,6 +70,11 @@ export class RecordingPickers implements Pickers {
   async pickDate() {
     return null;
   }
+  /** The paths released, in order. */
+  readonly released: string[] = [];
+  async release(path: string) {
+    this.released.push(path);
+  }
 }
 
 export interface ChatHarness {

@@ -189,4 +189,20 @@ export const pickersContractCases: readonly PortContractCase<PickersSubject>[] =
       same(await subject.pickers.pickDate(options), null, 'dismissed');
     },
   },
+  {
+    name: 'releasing a pick removes its copy only; the other picks and files outside the area stay',
+    async run(subject) {
+      const { fs, path: temporary } = subject.temporary;
+      subject.answer('files', [file('a.txt', 'one'), file('b.txt', 'two')]);
+      const [a, b] = await subject.pickers.pickFiles({ extensions: ['txt'], multiple: true });
+      const outside = `${temporary}/keep.txt`;
+      await fs.writeText(outside, 'mine');
+      await subject.pickers.release((a as PickedFile).path);
+      same(await fs.exists((a as PickedFile).path), false, 'the released copy is gone');
+      same(await fs.readText((b as PickedFile).path), 'two', 'the other copy stays');
+      await subject.pickers.release(outside);
+      await subject.pickers.release(`${temporary}/../nothing-here`);
+      same(await fs.readText(outside), 'mine', 'a file the picker did not make stays');
+    },
+  },
 ];

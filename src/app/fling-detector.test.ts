@@ -85,6 +85,33 @@ test.each<[string, Track, number]>([
     1,
   ],
   [
+    'a short fast slip (4 px in 2 ms)',
+    [
+      [300, 100, 0],
+      [296, 100, 2],
+    ],
+    0,
+  ],
+  [
+    'a fast move that stops 1 px short of the distance',
+    [
+      [300, 100, 0],
+      [290, 100, 5],
+      [277, 100, 10],
+    ],
+    0,
+  ],
+  [
+    'a fast move that reaches the distance',
+    [
+      [300, 100, 0],
+      [290, 100, 5],
+      [277, 100, 10],
+      [276, 100, 12],
+    ],
+    1,
+  ],
+  [
     'a flick that keeps going fires once',
     [
       [300, 100, 0],

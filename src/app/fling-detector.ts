@@ -3,6 +3,8 @@
 
 /** Leftward speed, in logical pixels per second, above which a horizontal drag is a fling. */
 export const FLING_SPEED = 450;
+/** How far left of where it touched down a finger must have moved for a fling: a slip is not one. */
+export const FLING_MIN_DISTANCE = 24;
 
 // Speed is measured over the last stretch of the drag, as a finger's release
 // speed is: the start of a long slow drag must not dilute a final flick.
@@ -18,10 +20,11 @@ interface Sample {
  * Feed it the pointer positions of one gesture (x, y in logical pixels, t in
  * milliseconds); `move` and `end` answer true exactly once per gesture, at
  * the first moment the drag is a leftward, mostly horizontal fling faster
- * than FLING_SPEED.
+ * than FLING_SPEED that has moved at least FLING_MIN_DISTANCE left of its start.
  */
 export class LeftFlingDetector {
   private samples: Sample[] = [];
+  private origin: Sample | null = null;
   private active = false;
   /** The gesture has already closed the drawer (the "closing by swipe" flag). */
   private closingBySwipe = false;
@@ -29,7 +32,8 @@ export class LeftFlingDetector {
   start(x: number, y: number, t: number): void {
     this.active = true;
     this.closingBySwipe = false;
-    this.samples = [{ x, y, t }];
+    this.origin = { x, y, t };
+    this.samples = [this.origin];
   }
 
   /** True when this move makes the gesture a fling (first time only). */
@@ -47,12 +51,14 @@ export class LeftFlingDetector {
     const fling = this.move(x, y, t);
     this.active = false;
     this.samples = [];
+    this.origin = null;
     return fling;
   }
 
   cancel(): void {
     this.active = false;
     this.samples = [];
+    this.origin = null;
   }
 
   private check(): boolean {
@@ -65,6 +71,7 @@ export class LeftFlingDetector {
     if (Math.abs(dx) <= Math.abs(dy)) return false;
     const speed = (dx / (last.t - first.t)) * 1000;
     if (speed >= -FLING_SPEED) return false;
+    if (this.origin === null || this.origin.x - last.x < FLING_MIN_DISTANCE) return false;
     this.closingBySwipe = true;
     return true;
   }

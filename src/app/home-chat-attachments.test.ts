@@ -163,6 +163,71 @@ describe('attachments', () => {
     expect(snapshot.pendingAttachments).toMatchObject([{ name: 'cat.png', status: 'analyzing' }]);
   });
 
+  test.each([
+    ['a new chat', (controller: HomeChatController) => controller.newChat()],
+    [
+      'removing the card',
+      (controller: HomeChatController) =>
+        controller.removeAttachment(controller.getSnapshot().pendingAttachments[0]?.id as string),
+    ],
+  ])('%s during a re-analysis that never ends lets the next send go at once', async (_, leave) => {
+    fakes.scriptModel(DOCS, [{ text: 'Notes.' }, { hang: true }]);
+    const controller = screen();
+    await pickDocument(controller);
+    await analysed(controller);
+    controller.setInputText('Another question');
+    void controller.handleSend();
+    await fakes.waitForRequests(DOCS, 2);
+    leave(controller);
+
+    controller.setInputText('Hello');
+    await controller.handleSend();
+    const snapshot = controller.getSnapshot();
+    expect(snapshot.messages.map((message) => message.text)).toEqual([
+      'Hello',
+      '_Conclusion (Vantor X.7)_\n\nAnswer.',
+    ]);
+    expect(snapshot.pendingAttachments).toEqual([]);
+  });
+
+  test("the picker's copies are released with a removed card, a failed analysis and once the chat has its own", async () => {
+    fakes.scriptModel(VISION, { text: 'A cat.' });
+    fakes.scriptModel(DOCS, [{ status: 500 }, { text: 'Kept.' }]);
+    const controller = screen();
+    await pickDocument(controller, '/picked/failed.txt');
+    await analysed(controller);
+    expect(h.pickers.released).toEqual(['/picked/failed.txt']);
+    controller.removeAttachment(controller.getSnapshot().pendingAttachments[0]?.id as string);
+
+    await pickDocument(controller, '/picked/removed.txt');
+    await analysed(controller);
+    controller.removeAttachment(controller.getSnapshot().pendingAttachments[0]?.id as string);
+    expect(h.pickers.released).toEqual(['/picked/failed.txt', '/picked/removed.txt']);
+
+    await pickPicture(controller, '/picked/cat.png');
+    await analysed(controller);
+    controller.setInputText('');
+    await controller.handleSend();
+    expect(h.pickers.released).toEqual([
+      '/picked/failed.txt',
+      '/picked/removed.txt',
+      '/picked/cat.png',
+    ]);
+    expect(controller.getSnapshot().messageImages.get(0)).toMatch(/^\/files\/chats\/images\//);
+  });
+
+  test("a new chat and leaving the screen release the pending cards' copies", async () => {
+    fakes.scriptModel(DOCS, { text: 'Notes.' });
+    const controller = screen();
+    await pickDocument(controller, '/picked/one.txt');
+    await analysed(controller);
+    controller.newChat();
+    expect(h.pickers.released).toEqual(['/picked/one.txt']);
+    await pickDocument(controller, '/picked/two.txt');
+    controller.dispose();
+    expect(h.pickers.released).toEqual(['/picked/one.txt', '/picked/two.txt']);
+  });
+
   test('each file is copied into the chats directory once, however often the chat is saved', async () => {
     fakes.scriptModel(VISION, { text: 'A cat.' });
     fakes.scriptModel(DOCS, { text: 'Notes.' });

@@ -200,8 +200,11 @@ export class HomeChatController {
   private chatEpoch = 0;
   private _disposed = false;
   private started = false;
-  /** True while a send waits for attachment analyses (before `isLoading` is set). */
-  private sendPreparing = false;
+  /**
+   * The send waiting for attachment analyses (before `isLoading` is set), which refuses a
+   * second send. A new chat or a removed card abandons that send, so they clear it too.
+   */
+  private preparingSend: object | null = null;
   /** Saves of this screen run one after another, so a chat never gets two files. */
   private saveChain: Promise<void> = Promise.resolve();
   private updateDialogShown = false;
@@ -269,6 +272,7 @@ export class HomeChatController {
     this._disposed = true;
     this.chatEpoch++;
     this.requestGeneration++;
+    this.releasePicks(this.pendingAttachments);
     this.pendingAttachments = [];
     this.engine.dispose();
     for (const timer of this.feedbackTimers.values()) clearTimeout(timer);
@@ -348,7 +352,7 @@ export class HomeChatController {
   async handleSend(): Promise<void> {
     let question = this.inputText.trim();
     const attachments = [...this.pendingAttachments];
-    if (this._disposed || this.isLoading || this.sendPreparing) return;
+    if (this._disposed || this.isLoading || this.preparingSend !== null) return;
     if (question === '' && attachments.length === 0) return;
     const epoch = this.chatEpoch;
 
@@ -359,7 +363,8 @@ export class HomeChatController {
       if (typed !== undefined) question = typed;
     }
 
-    this.sendPreparing = true;
+    const preparing = {};
+    this.preparingSend = preparing;
     try {
       for (const attachment of attachments) {
         if (attachment.analyzedQuestion === question) continue;
@@ -377,7 +382,7 @@ export class HomeChatController {
         this.applyAnalysis(attachment, question, result);
       }
     } finally {
-      this.sendPreparing = false;
+      if (this.preparingSend === preparing) this.preparingSend = null;
     }
     if (attachments.some((attachment) => attachment.status !== 'ready')) return;
 
@@ -675,7 +680,9 @@ export class HomeChatController {
     this.isLoading = false;
     this.statusText = DEFAULT_STATUS_TEXT;
     this.regeneratingIndex = null;
+    this.releasePicks(this.pendingAttachments);
     this.pendingAttachments = [];
+    this.preparingSend = null;
     this.feedback = EMPTY_MAP;
     this.responses = EMPTY_MAP;
     this.messageImages = EMPTY_MAP;
@@ -740,9 +747,12 @@ export class HomeChatController {
   /** Removes an attachment card; every analysis still running is discarded. */
   removeAttachment(id: string): void {
     this.requestGeneration++;
+    // A send waiting for analyses is abandoned by the new generation; the next one may go.
+    this.preparingSend = null;
     if (this._disposed) return;
     const kept = this.pendingAttachments.filter((attachment) => attachment.id !== id);
     if (kept.length === this.pendingAttachments.length) return;
+    this.releasePicks(this.pendingAttachments.filter((attachment) => attachment.id === id));
     this.pendingAttachments = kept;
     this.redraw({ pending: true });
   }
@@ -799,7 +809,23 @@ export class HomeChatController {
     const analysis = result?.trim() ?? '';
     attachment.status = analysis === '' ? 'failed' : 'ready';
     attachment.analysis = analysis;
+    // A failed card can only be removed: its copy is of no more use.
+    if (attachment.status === 'failed') this.releasePick(attachment.file.path);
     this.pendingChanged();
+  }
+
+  /** The picker's copies of these attachments are no longer needed (failed ones went already). */
+  private releasePicks(attachments: readonly PendingAttachment[]): void {
+    for (const attachment of attachments) {
+      if (attachment.status !== 'failed') this.releasePick(attachment.file.path);
+    }
+  }
+
+  private releasePick(path: string): void {
+    // Tidying only: a picker that fails here must not disturb the chat.
+    try {
+      this.options.pickers.release(path).catch(() => {});
+    } catch {}
   }
 
   // ---- chat files ---------------------------------------------------------
@@ -917,6 +943,13 @@ export class HomeChatController {
       if (this.isCurrent(epoch)) this.chatTitle = title;
     }
     chatId = await storage.saveOrUpdateChat(chatId, records, title);
+    // The chat keeps its own copies now; the picker's are of no more use.
+    for (const [key, copy] of copies) {
+      const picked = key.slice(2);
+      if (copy !== null && copy !== picked) {
+        this.releasePick(picked);
+      }
+    }
     if (!this.isCurrent(epoch)) return;
     let changed = this.currentChatId !== chatId;
     this.currentChatId = chatId;

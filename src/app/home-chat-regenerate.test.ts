@@ -79,7 +79,7 @@ describe('regenerate over the fake services', () => {
       'OpenRouter Free',
       'Nemotron Nano 9B V2',
     ]);
-    expect(answerActionRow(snapshot, 2)).toMatchObject({ webSearch: true });
+    expect(answerActionRow(snapshot, 2)?.webSearch).toBe(snapshot.responses.get(2));
 
     // The regeneration saves after its answer is shown.
     const file = await eventually(async () => {

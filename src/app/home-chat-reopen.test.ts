@@ -138,10 +138,13 @@ describe('reopening a chat', () => {
     });
     expect(snapshot.responses.has(7)).toBe(false);
 
-    expect(answerActionRow(snapshot, 1)).toEqual({ sources: response, webSearch: true });
+    expect(answerActionRow(snapshot, 1)).toEqual({ sources: response, webSearch: response });
     expect(answerActionRow(snapshot, 3)).toBeNull();
-    expect(answerActionRow(snapshot, 5)?.webSearch).toBe(true);
-    expect(answerActionRow(snapshot, 7)).toEqual({ sources: null, webSearch: false });
+    expect(answerActionRow(snapshot, 5)).toEqual({
+      sources: null,
+      webSearch: snapshot.responses.get(5),
+    });
+    expect(answerActionRow(snapshot, 7)).toEqual({ sources: null, webSearch: null });
   });
 
   test.each([

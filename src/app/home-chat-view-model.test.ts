@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ChatMessage } from '../core/chat';
-import { VeltroResponse } from '../core/engine';
+import { ModelSpec, VeltroReply, VeltroResponse } from '../core/engine';
+import { WebSource } from '../core/search';
 import type { HomeChatSnapshot, PendingAttachmentView } from './home-chat-controller';
 import {
   answerActionRow,
@@ -75,7 +76,26 @@ test.each([
 });
 
 describe('answer action row', () => {
-  const response = new VeltroResponse({ replies: [], answer: 'x', webSearchAttempted: true });
+  const reply = new VeltroReply({
+    spec: new ModelSpec({ displayLabel: 'Gemma', shortName: 'Gemma', modelIds: [] }),
+    text: 'A view.',
+    success: true,
+    label: 'Gemma',
+  });
+  const response = new VeltroResponse({ replies: [reply], answer: 'x', webSearchAttempted: true });
+  const webOnly = new VeltroResponse({
+    replies: [],
+    answer: 'x',
+    webSources: [WebSource.fromJson({ url: 'https://a.example', title: 'A' })],
+    webSearchAttempted: true,
+  });
+  const failedSearch = new VeltroResponse({
+    replies: [],
+    answer: 'x',
+    webSearchAttempted: true,
+    webSearchFailed: true,
+  });
+  const instant = new VeltroResponse({ replies: [], answer: 'B' });
   const chat = [
     new ChatMessage('Q', true),
     new ChatMessage('_Conclusion (Vantor X.7)_\n\nA', false),
@@ -87,20 +107,32 @@ describe('answer action row', () => {
     ['a user message', 0, {}, null],
     ['an answer still typing', 1, { completedAnswers: new Set<number>() }, null],
     ['an answer being regenerated', 1, { regeneratingIndex: 1 }, null],
-    ['a typed engine answer without response', 1, {}, { sources: null, webSearch: false }],
+    ['a typed engine answer without response', 1, {}, { sources: null, webSearch: null }],
     [
       'an answer with a response',
       1,
       { responses: new Map([[1, response]]) },
-      { sources: response, webSearch: true },
+      { sources: response, webSearch: response },
+    ],
+    [
+      'an answer with web sources only',
+      1,
+      { responses: new Map([[1, webOnly]]) },
+      { sources: webOnly, webSearch: webOnly },
+    ],
+    [
+      'an answer whose search found nothing, and no reply',
+      1,
+      { responses: new Map([[1, failedSearch]]) },
+      { sources: null, webSearch: failedSearch },
     ],
     ['an error answer', 2, {}, null],
     ['an Instant Reply without response', 3, {}, null],
     [
-      'an Instant Reply with response',
+      'an Instant Reply with its response: nothing to show as sources',
       3,
-      { responses: new Map([[3, response]]) },
-      { sources: response, webSearch: true },
+      { responses: new Map([[3, instant]]) },
+      { sources: null, webSearch: null },
     ],
   ])('%s', (_name, index, changes, row) => {
     const s = snapshot({

@@ -29,10 +29,13 @@ export function showsGreeting(snapshot: HomeChatSnapshot): boolean {
 }
 
 export interface AnswerActionRow {
-  /** The sources bubble, opening this response's replies. */
+  /**
+   * The sources bubble, opening this response's replies; only when it has a
+   * source reply or a web source to show (an Instant Reply has neither).
+   */
   readonly sources: VeltroResponse | null;
-  /** The web search bubble: the response tried a web search. */
-  readonly webSearch: boolean;
+  /** The web search bubble, opening the details of the web search this response tried. */
+  readonly webSearch: VeltroResponse | null;
 }
 
 /**
@@ -46,7 +49,12 @@ export function answerActionRow(snapshot: HomeChatSnapshot, index: number): Answ
   if (snapshot.regeneratingIndex === index || !snapshot.completedAnswers.has(index)) return null;
   const response = snapshot.responses.get(index) ?? null;
   if (response === null && !message.text.includes('Conclusion')) return null;
-  return { sources: response, webSearch: response?.webSearchAttempted === true };
+  const hasSources =
+    response !== null && (response.successfulReplies.length > 0 || response.webSources.length > 0);
+  return {
+    sources: hasSources ? response : null,
+    webSearch: response?.webSearchAttempted === true ? response : null,
+  };
 }
 
 /** The persona label an answer is typed under. */

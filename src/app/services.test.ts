@@ -47,6 +47,7 @@ async function app(profileText: string | null) {
       captureImage: unused,
       pickDirectory: unused,
       pickDate: unused,
+      release: unused,
     },
     permissions: { requestManageAllFiles: unused, requestStorage: unused },
     pushService,

@@ -134,6 +134,11 @@ export interface Pickers {
   pickDirectory(): Promise<FsLocation | null>;
   /** A date, or null when cancelled. */
   pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null>;
+  /**
+   * The app no longer needs the picked file at `path`: the copy the picker made,
+   * if it made one, is removed; the user's own file never is. Never rejects.
+   */
+  release(path: string): Promise<void>;
 }
 
 export interface Permissions {

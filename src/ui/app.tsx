@@ -3,8 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { AppServices } from '../app/services';
+import { installBackGuard } from './components/back-guard';
 import { MarkdownServicesProvider } from './components/markdown/markdown-services';
-import { CHAT_ROUTE_PATTERN, FRESH_CHAT_ROUTE_PATTERN, ROUTES } from './routes';
+import { CHAT_ROUTE_PATTERN, ROUTES } from './routes';
 import { HomeChatRoute } from './screens/home-chat-screen';
 import { LicensesScreen } from './screens/licenses-screen';
 import { OnboardingScreen } from './screens/onboarding-screen';
@@ -26,7 +27,6 @@ setupIonicReact({ mode: 'md' });
 const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   [ROUTES.splash, <SplashScreen key="splash" />],
   [CHAT_ROUTE_PATTERN, <HomeChatRoute key="chat" />],
-  [FRESH_CHAT_ROUTE_PATTERN, <HomeChatRoute key="chat-fresh" />],
   [ROUTES.onboarding, <OnboardingScreen key="onboarding" />],
   [ROUTES.licenses, <LicensesScreen key="licenses" />],
   [DRAWER_ROUTE_PATTERN, <SlideBarScreen key="drawer" />],
@@ -62,6 +62,9 @@ export function MyApp({ services }: { services: AppServices }) {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
+
+  // Browser Back closes the top overlay first, as the phone's back button does.
+  useEffect(() => installBackGuard(), []);
 
   return (
     <ServicesProvider services={services}>

@@ -135,6 +135,24 @@ describe('TavilyWebSearchService.search', () => {
     expect(lines.at(-1)).toBe(`[WEB SEARCH FAILED] status=429 body=${'x'.repeat(600)}`);
   });
 
+  test('a failure status with a body that does not decode keeps status and duration', async () => {
+    fakes.scriptRoute('tavily', {
+      status: 502,
+      contentType: 'application/json',
+      bodyBase64: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]).toString('base64'),
+    });
+    const result = await service().search('q');
+    expect(fields(result)).toEqual({
+      attempted: true,
+      success: false,
+      sources: 0,
+      query: 'q',
+      statusCode: 502,
+      hasDuration: true,
+    });
+    expect(lines.at(-1)).toBe('[WEB SEARCH FAILED] status=502 body={\uFFFD\uFFFD}');
+  });
+
   test.each([
     ['an array', { json: [] }, 'Invalid web search results payload'],
     [

@@ -45,8 +45,8 @@ export class TavilyWebSearchService {
   /**
    * Searches the web for `query`. Never throws: a blank query gives the not-searched
    * result; a missing key, a failure status, an unusable payload, the time-out or any other
-   * error gives an attempted, unsuccessful result (with status and duration only when a
-   * response arrived and was a JSON object).
+   * error gives an attempted, unsuccessful result. Status and duration are kept whenever a
+   * response arrived, except for a success status whose body is not JSON.
    */
   async search(query: string): Promise<WebSearchResult> {
     const trimmed = query.trim();
@@ -83,7 +83,8 @@ export class TavilyWebSearchService {
     const started = this.now();
     let status: number;
     let durationMs: number;
-    let text: string;
+    let bytes: Uint8Array;
+    let contentType: string | null;
     try {
       if (this.disposed) throw new Error('Client is already closed');
       const url = serviceUrl(this.settings, 'TAVILY_BASE_URL', '/search');
@@ -104,11 +105,11 @@ export class TavilyWebSearchService {
         signal: controller.signal,
       });
       // The time-out covers the body too, so it is read under the same signal.
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      bytes = new Uint8Array(await response.arrayBuffer());
       status = response.status;
       durationMs = Math.max(0, Math.round(this.now() - started));
+      contentType = response.headers.get('content-type');
       this.log(`[WEB SEARCH HTTP] status=${status} time=${durationMs}ms`);
-      text = decodeBody(bytes, response.headers.get('content-type'), true);
     } catch (error) {
       if (timedOut) {
         this.log('[WEB SEARCH FAILED] timeout');
@@ -122,13 +123,15 @@ export class TavilyWebSearchService {
     }
 
     if (status < 200 || status > 299) {
+      // Only logged: an error body that does not decode must not hide the status.
+      const text = decodeBody(bytes, contentType, false);
       this.log(`[WEB SEARCH FAILED] status=${status} body=${text.slice(0, LOGGED_BODY_LIMIT)}`);
       return failed(query, status, durationMs);
     }
 
     let payload: unknown;
     try {
-      payload = JSON.parse(text);
+      payload = JSON.parse(decodeBody(bytes, contentType, true));
     } catch (error) {
       this.log(`[WEB SEARCH FAILED] ${errorText(error)}`);
       return failed(query, null, null);

@@ -4,6 +4,7 @@ import { type CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { isSafeFileNameSegment, joinPath, lastPathSegment } from '../../core/fs-paths';
 import type { FsLocation, Locations, PickedFile, Pickers } from '../../core/ports';
+import { PickedFileArea } from '../picked-file-area';
 import type { CapacitorFileSystem } from './file-system';
 
 /** The phone's primary shared storage, where a folder picked on "primary" lies. */
@@ -116,9 +117,20 @@ export interface CapacitorPickersOptions {
  * any other failure of a plugin rejects with its error.
  */
 export class CapacitorPickers implements Pickers {
-  private picks = 0;
+  private readonly area: PickedFileArea;
 
-  constructor(private readonly options: CapacitorPickersOptions) {}
+  constructor(private readonly options: CapacitorPickersOptions) {
+    this.area = new PickedFileArea(options.locations);
+  }
+
+  release(path: string): Promise<void> {
+    return this.area.release(path);
+  }
+
+  /** Removes day-old leftovers of earlier pickings. Never rejects. */
+  clearLeftovers(): Promise<void> {
+    return this.area.clearLeftovers();
+  }
 
   /** Documents whose extension is in the list; the type filter only narrows what is offered. */
   async pickFiles(options: {
@@ -211,10 +223,8 @@ export class CapacitorPickers implements Pickers {
     files: ReadonlyArray<{ readonly address: string; readonly name: string }>,
   ): Promise<PickedFile[]> {
     if (files.length === 0) return [];
-    const temp = await this.options.locations.temporaryDirectory();
     const { fs } = this.options;
-    this.picks += 1;
-    const pick = joinPath(joinPath(temp.path, 'picked'), `${Date.now()}-${this.picks}`);
+    const pick = (await this.area.newPicking()).path;
     const picked: PickedFile[] = [];
     for (const [index, file] of files.entries()) {
       // One folder per file keeps two files of the same name apart.

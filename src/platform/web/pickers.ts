@@ -1,5 +1,6 @@
 import { isSafeFileNameSegment, joinPath } from '../../core/fs-paths';
 import type { FsLocation, Locations, PickedFile, Pickers } from '../../core/ports';
+import { PickedFileArea } from '../picked-file-area';
 import { openFileInput } from './file-input';
 
 export interface WebPickersOptions {
@@ -66,11 +67,22 @@ async function withQuality(file: File, quality: number | undefined): Promise<Uin
  */
 export class WebPickers implements Pickers {
   private readonly doc: Document;
+  private readonly area: PickedFileArea;
   private cancelOpen: (() => void) | null = null;
-  private picks = 0;
 
-  constructor(private readonly options: WebPickersOptions) {
+  constructor(options: WebPickersOptions) {
     this.doc = options.document ?? globalThis.document;
+    this.area = new PickedFileArea(options.locations);
+  }
+
+  /** Removes the copy this picker made at `path`; never rejects. */
+  release(path: string): Promise<void> {
+    return this.area.release(path);
+  }
+
+  /** Removes the copies of pickings older than a day, left by earlier runs; never rejects. */
+  clearLeftovers(): Promise<void> {
+    return this.area.clearLeftovers();
   }
 
   /** Only files whose extension is in the list come back, whatever the browser let through. */
@@ -115,7 +127,7 @@ export class WebPickers implements Pickers {
   async pickDirectory(): Promise<FsLocation | null> {
     const files = await this.choose({ kind: 'directory', multiple: true });
     if (files.length === 0) return null;
-    const { fs, path } = await this.newPickDirectory();
+    const { fs, path } = await this.area.newPicking();
     let top = '';
     for (const file of files) {
       const relative = file.webkitRelativePath || `folder/${file.name}`;
@@ -191,17 +203,9 @@ export class WebPickers implements Pickers {
     });
   }
 
-  private async newPickDirectory(): Promise<FsLocation> {
-    const temp = await this.options.locations.temporaryDirectory();
-    this.picks += 1;
-    const path = joinPath(joinPath(temp.path, 'picked'), `${Date.now()}-${this.picks}`);
-    await temp.fs.mkdirp(path);
-    return { fs: temp.fs, path };
-  }
-
   private async store(files: readonly File[], quality: number | undefined): Promise<PickedFile[]> {
     if (files.length === 0) return [];
-    const { fs, path } = await this.newPickDirectory();
+    const { fs, path } = await this.area.newPicking();
     const picked: PickedFile[] = [];
     for (const [index, file] of files.entries()) {
       // One folder per file keeps two files of the same name apart.

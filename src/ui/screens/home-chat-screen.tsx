@@ -1,11 +1,12 @@
 import { IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { HomeChatController } from '../../app/home-chat-controller';
 import { showsGreeting } from '../../app/home-chat-view-model';
 import type { VeltroResponse } from '../../core';
+import { afterOverlays } from '../components/back-guard';
 import { useScreenController } from '../components/use-screen-controller';
-import { ROUTES } from '../routes';
+import { namedChatPath, parseChatPath, ROUTES } from '../routes';
 import { useServices } from '../services-context';
 import { AttachmentAnalysis } from './home-chat/attachment-analysis-sheet';
 import { AttachmentMenu } from './home-chat/attachment-menu';
@@ -84,7 +85,11 @@ function usePanelHeight(screen: React.RefObject<HTMLDivElement | null>) {
  * them. Everything it shows comes from its HomeChatController, made when
  * the screen is shown and disposed when it goes away.
  */
-export function HomeChatScreen(props: { readonly chatId: string | null }) {
+export function HomeChatScreen(props: {
+  /** The opening in the screen's address, which stays while the screen lives. */
+  readonly opening: string;
+  readonly chatId: string | null;
+}) {
   const services = useServices();
   const router = useIonRouter();
   const routerRef = useRef(router);
@@ -118,9 +123,32 @@ export function HomeChatScreen(props: { readonly chatId: string | null }) {
   const analysis = useOpenable<string>();
   const viewer = useOpenable<{ path: string; information: string }>();
 
+  // Once the chat has a file, the address names it, so a reload reopens it. Only while
+  // this screen is the one shown (a screen below the top does it when shown again),
+  // and with no sheet or dialog open, whose Back entry it would replace.
+  const { opening } = props;
+  const nameChatInAddress = useCallback(() => {
+    afterOverlays(() => {
+      const chatId = controller.getSnapshot().currentChatId;
+      const r = routerRef.current;
+      if (controller.disposed || chatId === null) return;
+      if (parseChatPath(r.routeInfo.pathname)?.opening !== opening) return;
+      const named = namedChatPath(r.routeInfo.pathname, chatId);
+      if (named !== null) r.push(named, 'none', 'replace');
+    });
+  }, [controller, opening]);
+  const currentChatId = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.getSnapshot().currentChatId,
+  );
+  useEffect(() => {
+    if (currentChatId !== null) nameChatInAddress();
+  }, [currentChatId, nameChatInAddress]);
+
   // Back from the settings screen: the profile's default persona applies again.
   const inSettings = useRef(false);
   useIonViewDidEnter(() => {
+    nameChatInAddress();
     if (!inSettings.current) return;
     inSettings.current = false;
     controller.returnFromSettings();
@@ -185,9 +213,14 @@ export function HomeChatScreen(props: { readonly chatId: string | null }) {
   );
 }
 
-/** The chat route: a new chat, or the stored chat named in the address. */
+/**
+ * The chat route: a new chat, or the stored chat named in the address. One
+ * screen per opening: a new chat naming its id after the first save stays the same.
+ */
 export function HomeChatRoute() {
-  const { chatId } = useParams();
-  const id = chatId === undefined || chatId === '' ? null : chatId;
-  return <HomeChatScreen key={id ?? ''} chatId={id} />;
+  // The router hands over the parts decoded.
+  const params = useParams();
+  const opening = params.opening ?? '';
+  const chatId = (params['*'] ?? '').replace(/\/+$/, '');
+  return <HomeChatScreen key={opening} opening={opening} chatId={chatId === '' ? null : chatId} />;
 }

@@ -17,7 +17,15 @@ import {
   personOutline,
   sparkles,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   LOADING_POPUP_MS,
   OnboardingController,
@@ -27,6 +35,7 @@ import {
 import type { ThemeName } from '../../app/theme-controller';
 import brainAnimationUrl from '../../assets/lottie/ai-brain.json?url&no-inline';
 import { formatBirthDay } from '../../core';
+import { useDatePickerPopover } from '../components/date-picker-popover';
 import { useLocalPicture } from '../components/local-picture';
 import { PrimaryButton } from '../components/primary-button';
 import { useScreenController } from '../components/use-screen-controller';
@@ -74,6 +83,7 @@ export function OnboardingScreen() {
   const [presentLoading] = useIonLoading();
   const presentRef = useRef(presentLoading);
   presentRef.current = presentLoading;
+  const datePicker = useDatePickerPopover();
 
   const controller = useScreenController(
     () =>
@@ -83,7 +93,11 @@ export function OnboardingScreen() {
         settings: services.settings,
         fetch: services.fetch,
         clock: services.clock,
-        pickers: services.pickers,
+        // Ionic's own calendar, opened beside the date row, rather than the browser's.
+        pickers: {
+          pickImages: (options) => services.pickers.pickImages(options),
+          pickDate: datePicker.pickDate,
+        },
         showLoadingPopup: () =>
           void presentRef.current({
             message: 'Loading...',
@@ -119,7 +133,7 @@ export function OnboardingScreen() {
       {index === 0 ? (
         <IntroPage onStart={() => controller.showPage(1)} />
       ) : (
-        <ProfilePage controller={controller} snapshot={snapshot} />
+        <ProfilePage controller={controller} snapshot={snapshot} onDateTap={datePicker.anchor} />
       )}
     </div>
   );
@@ -128,6 +142,7 @@ export function OnboardingScreen() {
     <IonPage className="veltro-onboarding" data-testid="onboarding">
       {leaving !== null && page(leaving, false)}
       {page(snapshot.page, true)}
+      {datePicker.popover}
     </IonPage>
   );
 }
@@ -170,7 +185,12 @@ function IntroPage({ onStart }: { onStart: () => void }) {
   );
 }
 
-function ProfilePage(props: { controller: OnboardingController; snapshot: OnboardingSnapshot }) {
+function ProfilePage(props: {
+  controller: OnboardingController;
+  snapshot: OnboardingSnapshot;
+  /** Told of the tap on the date row first, so the calendar opens beside it. */
+  onDateTap: (event: MouseEvent) => void;
+}) {
   const { controller, snapshot } = props;
   const picture = useLocalPicture(snapshot.picturePath);
   return (
@@ -237,7 +257,10 @@ function ProfilePage(props: { controller: OnboardingController; snapshot: Onboar
         <button
           type="button"
           className="veltro-field veltro-date-row"
-          onClick={() => void controller._pickDate()}
+          onClick={(event) => {
+            props.onDateTap(event);
+            void controller._pickDate();
+          }}
           data-testid="date-of-birth"
         >
           <IonIcon icon={calendarOutline} className="veltro-field-icon" aria-hidden="true" />

@@ -41,7 +41,7 @@ import { iconMask } from '../components/icon-mask';
 import { useLocalPicture } from '../components/local-picture';
 import { useScreenController } from '../components/use-screen-controller';
 import { type VirtualEntry, VirtualList } from '../components/virtual-list';
-import { chatPath, freshChatPath, ROUTES } from '../routes';
+import { chatPath, ROUTES } from '../routes';
 import { useServices } from '../services-context';
 import './slide-bar-screen.css';
 
@@ -123,9 +123,9 @@ export function SlideBarScreen() {
     if (r.canGoBack()) r.goBack();
     else r.push(chatPath(), 'back', 'replace');
   }, []);
+  // A page of its own every time, new or stored, so the chat file is read afresh.
   const openChat = useCallback((chatId: string | null) => {
-    const path = chatId === null ? freshChatPath() : chatPath(chatId);
-    routerRef.current.push(path, 'forward', 'replace');
+    routerRef.current.push(chatPath(chatId), 'forward', 'replace');
   }, []);
 
   const fling = useRef(new LeftFlingDetector());
@@ -466,8 +466,13 @@ function DrawerDialogs(props: { controller: DrawerController; dialog: DrawerDial
         ]}
         onDidPresent={(event) => {
           const input = (event.target as HTMLElement).querySelector<HTMLInputElement>('input');
-          // After the alert has focused itself at the end of its entrance.
-          setTimeout(() => input?.focus(), 0);
+          // After the alert has focused itself at the end of its entrance; the caret
+          // at the start, so a long title shows how it begins.
+          setTimeout(() => {
+            input?.focus();
+            input?.setSelectionRange(0, 0);
+            if (input) input.scrollLeft = 0;
+          }, 0);
         }}
         onDidDismiss={dismiss}
       />

@@ -7,7 +7,7 @@ import {
 } from '../../app/splash-controller';
 // A file of its own rather than inlined: the logo is an image asset that can fail to load.
 import logoUrl from '../../assets/veltro-logo.svg?no-inline';
-import { chatPath, ROUTES } from '../routes';
+import { landingPath, takeStartAddress } from '../routes';
 import { useServices } from '../services-context';
 import { ACCENT } from '../theme';
 import { HubIcon } from './hub-icon';
@@ -15,13 +15,15 @@ import './splash-screen.css';
 
 const LOGO_SIZE = 36;
 
+/** Onboarding, or the screen the start's address named. */
 function pathOf(route: SplashRoute): string {
-  return route === 'chat' ? chatPath() : ROUTES.onboarding;
+  return landingPath(takeStartAddress(), route === 'chat');
 }
 
 /**
- * The first screen: the logo and name fade in over 1400 ms, then the splash
- * replaces itself with the chat screen or onboarding, so back never returns to it.
+ * The first screen of every start: the logo and name fade in over 1400 ms, then
+ * the splash replaces itself with onboarding, or with the screen the start's
+ * address named (the chat screen by default), so back never returns to it.
  */
 export function SplashScreen() {
   const { userService } = useServices();

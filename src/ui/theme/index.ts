@@ -1,2 +1,3 @@
 export * from './app-theme';
 export * from './apply-theme';
+export * from './first-paint';

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
+import { emojiFor } from './emoji';
 import { splitMarkdownBlocks } from './markdown-blocks';
 import { MarkdownBlock, MarkdownMessage } from './markdown-message';
 import { withMathPlaceholders } from './math-marking';
@@ -117,8 +118,22 @@ describe('chat Markdown', () => {
     [':+1: and :-1:', '👍 and 👎'],
     [':not_an_emoji:', ':not_an_emoji:'],
     ['`:rocket:`', '<code>:rocket:</code>'],
+    // Codes GitHub knows beyond the everyday ones.
+    [':octocat: :shipit: :t-rex: :1st_place_medal:', ':octocat: :shipit: 🦖 🥇'],
+    [':mending_heart: :ukraine: :e-mail:', '❤️‍🩹 🇺🇦 📧'],
+    [':umbrella:', '☔'],
+    // Names of the table's own machinery are no short codes.
+    [':constructor: and :hasownproperty:', ':constructor: and :hasownproperty:'],
   ])('emoji short codes in %j', (text, expected) => {
     expect(html(text)).toContain(expected);
+  });
+
+  test("no name of an object's machinery is an emoji", () => {
+    expect(['__proto__', 'constructor', 'toString'].map(emojiFor)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('a soft line break is a line break', () => {

@@ -88,17 +88,17 @@ export function ActionRow(props: { readonly index: number; readonly text: string
   const row = useChatSlice((s) => answerActionRow(s, index), sameRow);
   const feedback = useChatSlice((s) => s.feedback.get(index) ?? null);
   if (row === null) return null;
-  const { sources } = row;
+  const { sources, webSearch } = row;
   return (
     <div className="hc-action-row" data-testid="action-row">
       {sources !== null && <SourcesBubble response={sources} />}
-      {sources !== null && row.webSearch && (
+      {webSearch !== null && (
         <button
           type="button"
           className="hc-web-bubble"
           aria-label="Web search details"
           title="Web search details"
-          onClick={() => actions.openWebSearch(sources)}
+          onClick={() => actions.openWebSearch(webSearch)}
         >
           <IonIcon icon={globeOutline} aria-hidden="true" />
         </button>

@@ -84,6 +84,15 @@ describe('sources before the action row', () => {
     });
     expect(liveSourcesResponse(state, 1)).toBe(expected);
   });
+
+  test('not while the answer is regenerated: it shows only "Thinking..."', () => {
+    const state = snapshot({
+      messages: [Q, EMPTY],
+      regeneratingIndex: 1,
+      responses: new Map([[1, withReplies]]),
+    });
+    expect(liveSourcesResponse(state, 1)).toBeNull();
+  });
 });
 
 describe('source sheet texts', () => {

@@ -34,8 +34,9 @@ export function typingFinished(
 /**
  * The response whose sources can be opened before answer `index` shows its
  * action row (its source replies arrive long before the conclusion is
- * written and typed out), or null once the row shows, or while there is no
- * usable reply yet.
+ * written and typed out), or null once the row shows, while there is no
+ * usable reply yet, and while the answer is regenerated (it shows only
+ * "Thinking..." then).
  */
 export function liveSourcesResponse(
   snapshot: HomeChatSnapshot,
@@ -43,6 +44,7 @@ export function liveSourcesResponse(
 ): VeltroResponse | null {
   const message = snapshot.messages[index];
   if (message === undefined || message.isUser || snapshot.completedAnswers.has(index)) return null;
+  if (snapshot.regeneratingIndex === index) return null;
   const response = snapshot.responses.get(index);
   return response !== undefined && response.successfulReplies.length > 0 ? response : null;
 }

@@ -1,26 +1,36 @@
 import './overlays.css';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { cloudDownloadOutline, flash, refreshOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { createContext, type ReactNode, useContext, useId, useState } from 'react';
 import type { HomeChatDialog } from '../../../app/home-chat-controller';
 import { useChatController, useChatSlice } from './chat-context';
 
 interface DialogProps<D extends HomeChatDialog = HomeChatDialog> {
   readonly dialog: D;
   readonly isOpen: boolean;
-  readonly onClosed: () => void;
+}
+
+/** The id the dialog's heading carries, so the dialog is named by it. */
+const DialogTitleId = createContext<string | undefined>(undefined);
+
+function DialogTitle(props: { readonly className: string; readonly children: ReactNode }) {
+  return (
+    <h2 id={useContext(DialogTitleId)} className={props.className}>
+      {props.children}
+    </h2>
+  );
 }
 
 function DialogShell(props: {
   readonly dialog: HomeChatDialog;
   readonly isOpen: boolean;
-  readonly onClosed: () => void;
   readonly className: string;
   readonly mandatory?: boolean;
   readonly children: ReactNode;
 }) {
   const controller = useChatController();
   const { dialog, mandatory = false } = props;
+  const titleId = useId();
   return (
     <IonModal
       isOpen={props.isOpen}
@@ -28,14 +38,16 @@ function DialogShell(props: {
       backdropDismiss={!mandatory}
       // The mandatory dialog refuses every way out: back button, Escape, the veil.
       canDismiss={!mandatory}
-      onDidDismiss={() => {
-        controller.answerDialog(dialog.id, null);
-        props.onClosed();
-      }}
+      onDidDismiss={() => controller.answerDialog(dialog.id, null)}
       data-testid={`dialog-${dialog.kind}`}
     >
-      <div className="hc-dialog-card" role="alertdialog" aria-modal="true">
-        {props.children}
+      <div
+        className="hc-dialog-card"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
+        <DialogTitleId.Provider value={titleId}>{props.children}</DialogTitleId.Provider>
       </div>
     </IonModal>
   );
@@ -56,16 +68,11 @@ function ConfirmDialog(
   const controller = useChatController();
   const { dialog } = props;
   return (
-    <DialogShell
-      dialog={dialog}
-      isOpen={props.isOpen}
-      onClosed={props.onClosed}
-      className={props.className}
-    >
+    <DialogShell dialog={dialog} isOpen={props.isOpen} className={props.className}>
       <div className={`hc-dialog-icon is-${props.tone}`} aria-hidden="true">
         <IonIcon icon={props.icon} />
       </div>
-      <h2 className="hc-dialog-title">{props.title}</h2>
+      <DialogTitle className="hc-dialog-title">{props.title}</DialogTitle>
       <p className="hc-dialog-text">{props.text}</p>
       {props.note !== undefined && <p className="hc-dialog-note">{props.note}</p>}
       <div className="hc-dialog-buttons">
@@ -120,21 +127,14 @@ function InstantReplyDialog(props: DialogProps) {
 function UpdateDialog({
   dialog,
   isOpen,
-  onClosed,
 }: DialogProps<Extract<HomeChatDialog, { kind: 'update' }>>) {
   const controller = useChatController();
   return (
-    <DialogShell
-      dialog={dialog}
-      isOpen={isOpen}
-      onClosed={onClosed}
-      className="hc-update-dialog"
-      mandatory
-    >
+    <DialogShell dialog={dialog} isOpen={isOpen} className="hc-update-dialog" mandatory>
       <div className="hc-update-icon" aria-hidden="true">
         <IonIcon icon={cloudDownloadOutline} />
       </div>
-      <h2 className="hc-update-title">Update Required</h2>
+      <DialogTitle className="hc-update-title">Update Required</DialogTitle>
       <p className="hc-dialog-text">
         A new version of Veltro LLM is available. Please update to continue.
       </p>
@@ -161,24 +161,23 @@ function UpdateDialog({
 
 /**
  * The controller's dialog on top, if any; each answers the controller
- * through answerDialog. An answered dialog stays drawn while it closes.
+ * through answerDialog. The last dialog stays mounted, closed, until the next
+ * one replaces it: unmounting an overlay that Ionic itself is dismissing (Escape,
+ * a tap beside it, Back) takes the page down with it.
  */
 export function ChatDialogs() {
   const dialog = useChatSlice((s) => s.dialog);
   const [shown, setShown] = useState<HomeChatDialog | null>(dialog);
   if (dialog !== null && dialog !== shown) setShown(dialog);
   if (shown === null) return null;
-  const props = {
-    isOpen: dialog?.id === shown.id,
-    onClosed: () => setShown((current) => (current === shown ? null : current)),
-  };
+  const isOpen = dialog?.id === shown.id;
   switch (shown.kind) {
     case 'regenerate':
-      return <RegenerateDialog key={shown.id} dialog={shown} {...props} />;
+      return <RegenerateDialog key={shown.id} dialog={shown} isOpen={isOpen} />;
     case 'instantReply':
-      return <InstantReplyDialog key={shown.id} dialog={shown} {...props} />;
+      return <InstantReplyDialog key={shown.id} dialog={shown} isOpen={isOpen} />;
     case 'update':
-      return <UpdateDialog key={shown.id} dialog={shown} {...props} />;
+      return <UpdateDialog key={shown.id} dialog={shown} isOpen={isOpen} />;
   }
 }
 

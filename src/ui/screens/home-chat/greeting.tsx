@@ -23,7 +23,7 @@ export function Greeting() {
           />
         )}
         <h1 className="hc-greeting-hello">
-          Hello, <span className="hc-greeting-name">{name}!</span>
+          Hello, <span className="hc-greeting-name">{name}</span>!
         </h1>
         <p className="hc-greeting-offer">How Can I Help You Today?</p>
       </div>

@@ -121,7 +121,7 @@ export function InputPanel(props: { readonly panelRef: React.Ref<HTMLDivElement>
   const actions = useChatActions();
   const armed = useChatSlice((s) => s.instantReplyArmed);
   return (
-    <div className="hc-input-panel" ref={props.panelRef}>
+    <div className="hc-input-panel" ref={props.panelRef} data-testid="input-panel">
       {armed && <InstantReplyCard />}
       <AttachmentRow />
       <div className="hc-input-row">
