@@ -8,6 +8,7 @@ export * from './fs-paths';
 export * from './json';
 export * from './json-files';
 export * from './local-date-time';
+export * from './log-redaction';
 export * from './onboarding';
 export type * from './ports';
 export * from './profile';

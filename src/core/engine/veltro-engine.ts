@@ -2,6 +2,7 @@
 // them when the question needs current facts, and one conclusion model that
 // merges it all into the answer the user reads. Also the instant reply.
 import { readSetting } from '../config';
+import { configuredSecrets, loggedBody, redacted } from '../log-redaction';
 import type { Clock, Fetch, Logger, Settings } from '../ports';
 import {
   SearchRouterService,
@@ -32,7 +33,6 @@ import {
   errorText,
   oneShotReplyText,
   readErrorBody,
-  redacted,
   sendChatCompletion,
   streamedPieces,
 } from './openrouter-client';
@@ -128,11 +128,7 @@ export class VeltroEngine {
       : (input, init) => globalThis.fetch(input, init);
     this.clock = options.clock ?? { nowMs: () => Date.now() };
     this.writeLog = options.log;
-    this.secrets = [
-      readSetting(this.settings, 'OPENROUTER_API_KEY').trim(),
-      this._apiKey,
-      readSetting(this.settings, 'TAVILY_API_KEY').trim(),
-    ].filter((secret) => secret !== '');
+    this.secrets = configuredSecrets(this.settings);
     const log: Logger = (line) => this.log(line);
     this.router = options.router ?? new SearchRouterService({ clock: this.clock });
     this._webSearchService =
@@ -448,7 +444,7 @@ export class VeltroEngine {
           } else {
             const body = decodeBody(bytes, contentType, false);
             this.log(
-              `[SOURCE FAILED] ${model} status=${response.status} body=${body.slice(0, SOURCE_BODY_LOG_LIMIT)}`,
+              `[SOURCE FAILED] ${model} status=${response.status} body=${loggedBody(body, SOURCE_BODY_LOG_LIMIT, this.secrets)}`,
             );
           }
         } catch (error) {
@@ -523,7 +519,11 @@ export class VeltroEngine {
         });
         this.log(`[VELTRO HTTP] ${model} status=${response.status}`);
         if (response.status !== 200) {
-          const body = (await readErrorBody(response)).slice(0, CONCLUSION_BODY_LOG_LIMIT);
+          const body = loggedBody(
+            await readErrorBody(response),
+            CONCLUSION_BODY_LOG_LIMIT,
+            this.secrets,
+          );
           this.log(`[VELTRO HTTP ERROR] ${model} status=${response.status}`);
           this.log(`[VELTRO HTTP ERROR BODY] ${body}`);
           continue;
