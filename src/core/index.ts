@@ -5,6 +5,7 @@ export * from './config';
 export * from './downloads';
 export * from './engine';
 export * from './fs-paths';
+export * from './idle-watch';
 export * from './json';
 export * from './json-files';
 export * from './local-date-time';

@@ -176,12 +176,14 @@ export function streamedPieceOf(data: string): string | null {
  * space only are dropped. Ends at "[DONE]" (cancelling the rest of the body)
  * or at the end of the body. Throws when the body breaks or is not valid
  * UTF-8, and when `signal` aborts; leaving the loop early cancels the body.
+ * `onBytes` is called whenever bytes arrive.
  */
 export async function* streamedPieces(
   response: Response,
   signal?: AbortSignal,
+  onBytes?: () => void,
 ): AsyncGenerator<string, void, undefined> {
-  for await (const data of sseDataTexts(response.body, signal)) {
+  for await (const data of sseDataTexts(response.body, signal, onBytes)) {
     if (data === '[DONE]') return;
     const piece = streamedPieceOf(data);
     if (piece !== null && piece.trim() !== '') yield piece;
