@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { loadMathTypesetter, preloadMarkdown } from '../../src/ui/components/markdown';
+import { preloadMarkdown } from '../../src/ui/components/markdown';
 import { TypewriterView } from '../../src/ui/components/typewriter-markdown';
 import { TYPEWRITER_STEP, typewriterDisplay } from '../../src/ui/components/typewriter-state';
 
@@ -33,7 +33,7 @@ function timed(render: () => void): number {
 const breathe = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function run(text: string, sampleEvery: number): Promise<TickTimes> {
-  await Promise.all([loadMathTypesetter(), preloadMarkdown()]);
+  await preloadMarkdown();
   const ticks = Math.ceil(text.length / TYPEWRITER_STEP);
   const revealedAt = (tick: number) => Math.min(text.length, tick * TYPEWRITER_STEP);
 

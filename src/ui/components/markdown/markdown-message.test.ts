@@ -2,12 +2,21 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
 import { splitMarkdownBlocks } from './markdown-blocks';
+import { MarkdownEngineProvider } from './markdown-engine-context';
 import { MarkdownBlock, MarkdownMessage } from './markdown-message';
 import { withMathPlaceholders } from './math-marking';
+import { synchronousMarkdownEngine } from './sync-markdown-engine';
 
-function html(text: string): string {
-  return renderToStaticMarkup(
-    createElement(MarkdownMessage, { text, fontSize: 15.5, selectable: true }),
+const engine = synchronousMarkdownEngine();
+
+/** Renders through an engine that parses at once, so the output is complete in one pass. */
+function render(element: ReturnType<typeof createElement>): string {
+  return renderToStaticMarkup(createElement(MarkdownEngineProvider, { engine }, element));
+}
+
+function html(text: string, selectable = true): string {
+  return render(
+    createElement(MarkdownMessage, { text, fontSize: selectable ? 15.5 : 14.5, selectable }),
   );
 }
 
@@ -133,20 +142,17 @@ describe('chat Markdown', () => {
   });
 
   test('an unselectable message says so', () => {
-    const out = renderToStaticMarkup(
-      createElement(MarkdownMessage, { text: 'x', fontSize: 14.5, selectable: false }),
-    );
+    const out = html('x', false);
     expect(out).toContain('class="md-message md-unselectable" style="--md-font-size:14.5px"');
   });
 });
 
 describe('rendering block by block', () => {
-  const whole = (text: string) =>
-    renderToStaticMarkup(createElement(MarkdownBlock, { source: withMathPlaceholders(text) }));
+  const block = (source: string) =>
+    render(createElement(MarkdownBlock, { source, engine, boxed: false }));
+  const whole = (text: string) => block(withMathPlaceholders(text));
   const byBlocks = (text: string) =>
-    splitMarkdownBlocks(withMathPlaceholders(text))
-      .map((source) => renderToStaticMarkup(createElement(MarkdownBlock, { source })))
-      .join('');
+    splitMarkdownBlocks(withMathPlaceholders(text)).map(block).join('');
   // Blocks rendered apart lack the line feeds the renderer puts between blocks.
   const squeeze = (out: string) => out.replace(/\n+</g, '<');
 

@@ -1,0 +1,81 @@
+// Text shown as it is: an answer before the Markdown renderer is there, a
+// block whose parse failed, a message whose rendering failed. It is part of
+// the first screen's script, so it stays small.
+import { Component, type CSSProperties, type ReactNode } from 'react';
+
+/** Pieces of about this many characters, cut at line ends, so a long text lays out in parts. */
+const PIECE_CHARS = 4096;
+
+/** Splits a long text into pieces that end at a line feed where one is near (dropped: the piece ends the line). */
+export function plainPieces(text: string): string[] {
+  if (text.length <= PIECE_CHARS * 2) return [text];
+  const pieces: string[] = [];
+  let from = 0;
+  while (text.length - from > PIECE_CHARS * 2) {
+    const end = text.lastIndexOf('\n', from + PIECE_CHARS);
+    if (end > from) {
+      pieces.push(text.slice(from, end));
+      from = end + 1;
+    } else {
+      pieces.push(text.slice(from, from + PIECE_CHARS));
+      from += PIECE_CHARS;
+    }
+  }
+  pieces.push(text.slice(from));
+  return pieces;
+}
+
+/** The text as plain text (React escapes it), white space kept; a long one in pieces. */
+export function PlainText(props: {
+  readonly text: string;
+  readonly className: string;
+  readonly style?: CSSProperties;
+}) {
+  const pieces = plainPieces(props.text);
+  return (
+    <div className={props.className} style={{ ...props.style, whiteSpace: 'pre-wrap' }}>
+      {pieces.length === 1
+        ? props.text
+        : pieces.map((piece, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: pieces never move
+            <div key={index} className="md-plain-piece">
+              {piece}
+            </div>
+          ))}
+    </div>
+  );
+}
+
+/** A whole message as plain text, in the Markdown renderer's own box. */
+export function PlainMessage(props: {
+  readonly text: string;
+  readonly fontSize: number;
+  readonly selectable: boolean;
+}) {
+  return (
+    <PlainText
+      text={props.text}
+      className={props.selectable ? 'md-message md-plain' : 'md-message md-plain md-unselectable'}
+      style={{ fontSize: `${props.fontSize}px` }}
+    />
+  );
+}
+
+/**
+ * Shows `fallback` instead of its children when they fail to render (or to
+ * load), so one message that cannot be shown never takes the screen down.
+ */
+export class RenderFailure extends Component<
+  { readonly fallback: ReactNode; readonly children: ReactNode },
+  { readonly failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
