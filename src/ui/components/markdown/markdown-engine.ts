@@ -19,10 +19,16 @@ export type WorkerReply =
   | { readonly id: number; readonly blocks: string[] }
   | { readonly id: number; readonly failed: string };
 
+/**
+ * Parses Markdown off the page's main thread. `parse` and `split` call
+ * `done` once, later. The function they return withdraws a request that has
+ * not started yet; one already running still reports, so a text that grows
+ * faster than it is parsed still shows its latest finished state.
+ */
 export interface MarkdownEngine {
   /** The result for a block already parsed, or undefined while there is none. */
   peek(source: string): BlockOutcome | undefined;
-  /** Parses one block of math-marked Markdown; `done` is called once, later, unless cancelled first. */
+  /** Parses one block of math-marked Markdown. */
   parse(source: string, done: (outcome: BlockOutcome) => void): () => void;
   /** Parses a block ahead of need, so that it is ready when it is shown. */
   prefetch(source: string): void;
@@ -57,7 +63,6 @@ interface Job {
   /** The block source for tree jobs, null for splits. */
   readonly source: string | null;
   readonly listeners: Set<Listener>;
-  wanted: boolean;
   running: boolean;
 }
 
@@ -110,19 +115,16 @@ export class WorkerPoolEngine implements MarkdownEngine {
     const known = this.cache.get(source) ?? (this.grewFromFailure(source) ? FAILED : undefined);
     if (known !== undefined || this.broken) {
       this.post(done as Listener, known ?? FAILED, 0);
-      return () => this.forget(done as Listener);
+      return () => {};
     }
     const job = this.treeJob(source);
     job.listeners.add(done as Listener);
-    job.wanted = true;
     if (this.background.delete(job)) this.urgent.add(job);
     this.pump();
     return () => {
-      this.forget(done as Listener);
+      if (job.running) return;
       job.listeners.delete(done as Listener);
-      if (job.listeners.size === 0 && !job.running && this.urgent.delete(job)) {
-        this.trees.delete(source);
-      }
+      if (job.listeners.size === 0 && this.urgent.delete(job)) this.trees.delete(source);
     };
   }
 
@@ -135,20 +137,17 @@ export class WorkerPoolEngine implements MarkdownEngine {
   split(text: string, done: (blocks: string[] | null) => void): () => void {
     if (this.broken) {
       this.post(done as Listener, null, 0);
-      return () => this.forget(done as Listener);
+      return () => {};
     }
     const job: Job = {
       request: { id: this.nextId++, kind: 'split', text },
       source: null,
       listeners: new Set([done as Listener]),
-      wanted: true,
       running: false,
     };
     this.urgent.add(job);
     this.pump();
     return () => {
-      this.forget(done as Listener);
-      job.listeners.clear();
       if (!job.running) this.urgent.delete(job);
     };
   }
@@ -165,7 +164,6 @@ export class WorkerPoolEngine implements MarkdownEngine {
       request: { id: this.nextId++, kind: 'tree', source },
       source,
       listeners: new Set(),
-      wanted: false,
       running: false,
     };
     this.trees.set(source, job);
@@ -323,12 +321,6 @@ export class WorkerPoolEngine implements MarkdownEngine {
     nextFrame(() => this.flush());
   }
 
-  private forget(listener: Listener): void {
-    if (this.outbox.some((delivery) => delivery.listener === listener)) {
-      this.outbox = this.outbox.filter((delivery) => delivery.listener !== listener);
-    }
-  }
-
   private flush(): void {
     this.flushScheduled = false;
     const due = this.outbox;
@@ -363,13 +355,8 @@ export const PLAIN_ENGINE: MarkdownEngine = {
   parse: () => () => {},
   prefetch: () => {},
   split: (_text, done) => {
-    let cancelled = false;
-    queueMicrotask(() => {
-      if (!cancelled) done(null);
-    });
-    return () => {
-      cancelled = true;
-    };
+    queueMicrotask(() => done(null));
+    return () => {};
   },
 };
 

@@ -31,7 +31,7 @@ export interface MarkdownMessageProps {
 }
 
 /** Texts up to this long are split into blocks on the page (a few milliseconds at most); longer ones in a worker. */
-const SPLIT_ON_PAGE_CHARS = 32_000;
+const SPLIT_ON_PAGE_CHARS = 16_000;
 /** Characters of new blocks mounted per frame: a long answer appears in steps, never in one long task. */
 const FRAME_CHARS = 24_000;
 /** Texts at least this long lay out only the blocks near the screen. */
@@ -117,11 +117,24 @@ function PlainBlock(props: { readonly source: string }) {
   return <PlainText text={restoreMathSource(props.source)} className="md-plain-block" />;
 }
 
+interface Arrival<T> {
+  /** Which request: later requests of a view count higher. */
+  readonly serial: number;
+  readonly asked: string;
+  readonly value: T;
+}
+
+/** Keeps the arrival of the latest request; an earlier request that finishes later is ignored. */
+function latest<T>(next: Arrival<T>) {
+  return (current: Arrival<T> | null) =>
+    current !== null && current.serial > next.serial ? current : next;
+}
+
 /**
  * One block of math-marked Markdown. Its tree comes from the engine: while
- * a growing block waits for the tree of its new text, the last tree stays; a
- * new block shows nothing for a moment, then its text; a block whose parse
- * failed shows its text.
+ * a growing block waits for the tree of its new text, the latest tree that
+ * arrived stays; a new block shows nothing for a moment, then its text; a
+ * block whose parse failed shows its text.
  */
 export const MarkdownBlock = memo(function MarkdownBlock(props: {
   readonly source: string;
@@ -129,15 +142,19 @@ export const MarkdownBlock = memo(function MarkdownBlock(props: {
   readonly boxed: boolean;
 }) {
   const { source, engine } = props;
-  const [arrived, setArrived] = useState<{ source: string; outcome: BlockOutcome } | null>(null);
+  const [arrived, setArrived] = useState<Arrival<BlockOutcome> | null>(null);
   const [waited, setWaited] = useState<string | null>(null);
-  const shown = useRef<Root | null>(null);
-  const outcome = arrived?.source === source ? arrived.outcome : engine.peek(source);
+  const serials = useRef(0);
+  const outcome = arrived?.asked === source ? arrived.value : engine.peek(source);
   const pending = outcome === undefined;
 
   useEffect(() => {
     if (!pending) return;
-    const cancel = engine.parse(source, (result) => setArrived({ source, outcome: result }));
+    serials.current += 1;
+    const serial = serials.current;
+    const cancel = engine.parse(source, (value) =>
+      setArrived(latest({ serial, asked: source, value })),
+    );
     const timer = setTimeout(() => setWaited(source), GRACE_MS);
     return () => {
       cancel();
@@ -146,41 +163,44 @@ export const MarkdownBlock = memo(function MarkdownBlock(props: {
   }, [engine, source, pending]);
 
   let content: ReactNode = null;
-  if (outcome !== undefined && 'tree' in outcome) {
-    shown.current = outcome.tree;
-    content = <BlockTree tree={outcome.tree} />;
-  } else if (outcome !== undefined || waited === source) {
+  if (outcome !== undefined) {
+    content =
+      'tree' in outcome ? <BlockTree tree={outcome.tree} /> : <PlainBlock source={source} />;
+  } else if (arrived !== null && 'tree' in arrived.value) {
+    content = <BlockTree tree={arrived.value.tree} />;
+  } else if (arrived !== null || waited === source) {
     content = <PlainBlock source={source} />;
-  } else if (shown.current !== null) {
-    content = <BlockTree tree={shown.current} />;
   }
   return props.boxed ? <div className="md-block">{content}</div> : content;
 });
 
 /**
  * The blocks of a text: split at once on the page for ordinary lengths, in
- * a worker for long ones (the blocks of the text before stay meanwhile).
- * Null when the split failed: the text is then shown plainly.
+ * a worker for long ones (meanwhile the latest split that arrived stays, so
+ * a text growing faster than it is split still shows). Null when the split
+ * failed: the text is then shown plainly.
  */
 function useBlocks(text: string, engine: MarkdownEngine): readonly string[] | null {
   const onPage = text.length <= SPLIT_ON_PAGE_CHARS;
   const local = useMemo(() => (onPage ? markdownBlocks(text) : null), [onPage, text]);
-  const [split, setSplit] = useState<{ text: string; blocks: string[] | null } | null>(null);
+  const [split, setSplit] = useState<Arrival<string[] | null> | null>(null);
+  const serials = useRef(0);
   const last = useRef<readonly string[]>([]);
 
   useEffect(() => {
     if (onPage) return;
-    return engine.split(text, (blocks) => setSplit({ text, blocks }));
+    serials.current += 1;
+    const serial = serials.current;
+    return engine.split(text, (blocks) => setSplit(latest({ serial, asked: text, value: blocks })));
   }, [engine, onPage, text]);
 
   if (local !== null) {
     last.current = local;
     return local;
   }
-  if (split?.text === text) {
-    if (split.blocks === null) return null;
-    last.current = split.blocks;
-    return split.blocks;
+  if (split !== null) {
+    if (split.value === null) return split.asked === text ? null : last.current;
+    last.current = split.value;
   }
   return last.current;
 }
