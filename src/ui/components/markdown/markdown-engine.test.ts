@@ -31,7 +31,7 @@ class FakeWorker {
     const value =
       reply ??
       (request.kind === 'tree'
-        ? { tree: treeOf(request.source) }
+        ? { json: JSON.stringify(treeOf(request.source)) }
         : { blocks: request.text.split('\n\n') });
     this.onmessage?.({ data: { id: request.id, ...value } } as MessageEvent<WorkerReply>);
   }

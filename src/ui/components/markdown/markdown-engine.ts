@@ -15,7 +15,8 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: 'split'; readonly text: string };
 
 export type WorkerReply =
-  | { readonly id: number; readonly tree: Root }
+  /** A block's tree as JSON. */
+  | { readonly id: number; readonly json: string }
   | { readonly id: number; readonly blocks: string[] }
   | { readonly id: number; readonly failed: string };
 
@@ -80,6 +81,71 @@ interface Delivery {
   readonly size: number;
 }
 
+/**
+ * Jobs first in, first out. Taking from the front stays cheap however many
+ * jobs were withdrawn before (a plain Set would step over every one of them).
+ */
+class JobQueue implements Iterable<Job> {
+  private items: Array<Job | null> = [];
+  private head = 0;
+  private readonly places = new Map<Job, number>();
+
+  get size(): number {
+    return this.places.size;
+  }
+
+  add(job: Job): void {
+    if (this.places.has(job)) return;
+    this.places.set(job, this.items.length);
+    this.items.push(job);
+  }
+
+  delete(job: Job): boolean {
+    const at = this.places.get(job);
+    if (at === undefined) return false;
+    this.items[at] = null;
+    this.places.delete(job);
+    return true;
+  }
+
+  /** The first job, taken out; null when there is none. */
+  shift(): Job | null {
+    while (this.head < this.items.length) {
+      const job = this.items[this.head];
+      this.head += 1;
+      if (job != null) {
+        this.places.delete(job);
+        this.compact();
+        return job;
+      }
+    }
+    this.clear();
+    return null;
+  }
+
+  clear(): void {
+    this.items = [];
+    this.head = 0;
+    this.places.clear();
+  }
+
+  *[Symbol.iterator](): Iterator<Job> {
+    for (let i = this.head; i < this.items.length; i += 1) {
+      const job = this.items[i];
+      if (job != null) yield job;
+    }
+  }
+
+  private compact(): void {
+    if (this.head < 1024 || this.head * 2 < this.items.length) return;
+    this.items = this.items.slice(this.head);
+    this.head = 0;
+    this.items.forEach((job, at) => {
+      if (job != null) this.places.set(job, at);
+    });
+  }
+}
+
 /** Parses in a pool of up to `maxWorkers` workers, started when work arrives. */
 export class WorkerPoolEngine implements MarkdownEngine {
   private readonly options: WorkerPoolOptions;
@@ -87,8 +153,8 @@ export class WorkerPoolEngine implements MarkdownEngine {
   private cachedChars = 0;
   private readonly trees = new Map<string, Job>();
   /** Jobs someone waits for, before jobs parsed ahead of need. */
-  private readonly urgent = new Set<Job>();
-  private readonly background = new Set<Job>();
+  private readonly urgent = new JobQueue();
+  private readonly background = new JobQueue();
   private readonly slots: Slot[] = [];
   private readonly failures: string[] = [];
   private outbox: Delivery[] = [];
@@ -188,13 +254,7 @@ export class WorkerPoolEngine implements MarkdownEngine {
   }
 
   private takeNext(): Job | null {
-    for (const queue of [this.urgent, this.background]) {
-      for (const job of queue) {
-        queue.delete(job);
-        return job;
-      }
-    }
-    return null;
+    return this.urgent.shift() ?? this.background.shift();
   }
 
   private startWorker(): Slot | null {
@@ -224,7 +284,7 @@ export class WorkerPoolEngine implements MarkdownEngine {
     // Workers cannot run here: every block shows as plain text from now on.
     this.broken = true;
     for (const queue of [this.urgent, this.background]) {
-      for (const job of queue) this.finish(job, null);
+      for (const job of [...queue]) this.finish(job, null);
       queue.clear();
     }
   }
@@ -282,7 +342,7 @@ export class WorkerPoolEngine implements MarkdownEngine {
     }
     const source = job.source;
     this.trees.delete(source);
-    const outcome: BlockOutcome = reply !== null && 'tree' in reply ? { tree: reply.tree } : FAILED;
+    const outcome = reply !== null && 'json' in reply ? decodedLater(reply.json) : FAILED;
     this.remember(source, outcome);
     for (const listener of job.listeners) this.post(listener, outcome, source.length);
     if (outcome === FAILED) this.failedSource(source);
@@ -293,7 +353,7 @@ export class WorkerPoolEngine implements MarkdownEngine {
     if (this.failures.length > KEPT_FAILURES) this.failures.shift();
     // Waiting versions of the same block that only grew would fail the same way.
     for (const queue of [this.urgent, this.background]) {
-      for (const job of queue) {
+      for (const job of [...queue]) {
         if (job.source !== null && this.grewFromFailure(job.source)) {
           queue.delete(job);
           this.finish(job, null);
@@ -347,6 +407,17 @@ export class WorkerPoolEngine implements MarkdownEngine {
       nextFrame(() => this.flush());
     }
   }
+}
+
+/** A tree sent as JSON, decoded the first time it is needed (when its block is shown). */
+function decodedLater(json: string): BlockOutcome {
+  let tree: Root | null = null;
+  return {
+    get tree(): Root {
+      tree ??= JSON.parse(json) as Root;
+      return tree;
+    },
+  };
 }
 
 /** An engine for where no worker can run: every block shows as plain text. */

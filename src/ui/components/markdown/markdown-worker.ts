@@ -20,7 +20,9 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     if (request.kind === 'split') return { id: request.id, blocks: markdownBlocks(request.text) };
     const tree = markdownTree(request.source);
     await typesetTree(tree);
-    return { id: request.id, tree };
+    // As JSON: one string crosses to the page faster than thousands of small
+    // objects, and the page decodes it only when the block is shown.
+    return { id: request.id, json: JSON.stringify(tree) };
   } catch (error) {
     return { id: request.id, failed: String(error) };
   }

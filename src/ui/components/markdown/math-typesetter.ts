@@ -70,32 +70,46 @@ export interface MathData {
   typeset?: string | null;
 }
 
+/** A formula longer than this shows as its source: its typeset form would be huge to lay out. */
+const MAX_TEX_CHARS = 2000;
+/** Typeset HTML per block; formulas beyond it show as their source. */
+const HTML_BUDGET_CHARS = 200_000;
+
+/** The "math" elements of a tree, in document order, found without recursion. */
 function mathElements(tree: Root): Element[] {
   const found: Element[] = [];
   const stack: Nodes[] = [tree];
   while (stack.length > 0) {
     const node = stack.pop() as Nodes;
     if (node.type === 'element' && node.tagName === 'math') found.push(node);
-    else if ('children' in node) stack.push(...(node.children as Nodes[]));
+    else if ('children' in node) {
+      for (let i = node.children.length - 1; i >= 0; i -= 1) stack.push(node.children[i] as Nodes);
+    }
   }
   return found;
 }
 
 /**
- * Typesets every "math" element of a tree in place (loading KaTeX on the
- * first one), leaving the HTML in its `data` (see MathData). Without KaTeX
- * the elements stay as they are and show their source.
+ * Typesets the "math" elements of a tree in place (loading KaTeX on the
+ * first one), leaving the HTML in their `data` (see MathData). Formulas too
+ * long, or beyond the block's budget of typeset HTML, keep their source, so
+ * that no block lays out into an enormous page. Without KaTeX the elements
+ * stay as they are and show their source.
  */
 export async function typesetTree(tree: Root): Promise<void> {
   const elements = mathElements(tree);
   if (elements.length === 0) return;
   await loadMathTypesetter();
   if (!katex) return;
+  let budget = HTML_BUDGET_CHARS;
   for (const element of elements) {
     const tex = element.children
       .map((child) => (child.type === 'text' ? child.value : ''))
       .join('');
-    const data: MathData = { typeset: typesetMath(tex, element.properties.display === 'block') };
+    if (tex.length > MAX_TEX_CHARS || budget <= 0) continue;
+    const html = typesetMath(tex, element.properties.display === 'block');
+    budget -= html?.length ?? 0;
+    const data: MathData = { typeset: budget >= 0 ? html : null };
     element.data = data as Element['data'];
   }
 }

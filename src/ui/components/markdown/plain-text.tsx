@@ -3,22 +3,39 @@
 // the first screen's script, so it stays small.
 import { Component, type CSSProperties, type ReactNode } from 'react';
 
-/** Pieces of about this many characters, cut at line ends, so a long text lays out in parts. */
+/** Pieces of at most this many characters and lines, so a long text lays out in parts. */
 const PIECE_CHARS = 4096;
+const PIECE_LINES = 64;
 
-/** Splits a long text into pieces that end at a line feed where one is near (dropped: the piece ends the line). */
+/** The end of the piece that starts at `from`: after PIECE_LINES lines, or at a line end before PIECE_CHARS. */
+function pieceEnd(text: string, from: number): number {
+  let end = from - 1;
+  for (let line = 0; line < PIECE_LINES; line += 1) {
+    const next = text.indexOf('\n', end + 1);
+    if (next === -1 || next > from + PIECE_CHARS) break;
+    end = next;
+  }
+  return end >= from ? end : -1;
+}
+
+/**
+ * Splits a long text into pieces that end at a line feed (dropped: the piece
+ * ends the line), or, in a line longer than a piece, after PIECE_CHARS.
+ */
 export function plainPieces(text: string): string[] {
-  if (text.length <= PIECE_CHARS * 2) return [text];
+  if (text.length <= PIECE_CHARS && text.split('\n', PIECE_LINES + 1).length <= PIECE_LINES) {
+    return [text];
+  }
   const pieces: string[] = [];
   let from = 0;
-  while (text.length - from > PIECE_CHARS * 2) {
-    const end = text.lastIndexOf('\n', from + PIECE_CHARS);
-    if (end > from) {
-      pieces.push(text.slice(from, end));
-      from = end + 1;
-    } else {
+  while (text.length - from > PIECE_CHARS || pieceEnd(text, from) !== -1) {
+    const end = pieceEnd(text, from);
+    if (end === -1) {
       pieces.push(text.slice(from, from + PIECE_CHARS));
       from += PIECE_CHARS;
+    } else {
+      pieces.push(text.slice(from, end));
+      from = end + 1;
     }
   }
   pieces.push(text.slice(from));
