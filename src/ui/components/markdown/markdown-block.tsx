@@ -10,7 +10,7 @@ import { type BlockOutcome, FAILED, type MarkdownEngine } from './markdown-engin
 import { useMarkdownServices } from './markdown-services';
 import { MathBuilder } from './math-builder';
 import { restoreMathSource } from './math-marking';
-import { PlainText } from './plain-text';
+import { PlainText } from './plain-pieces';
 import { safeLinkTarget } from './safe-links';
 
 /** A block with no tree yet shows nothing for this long (usually its tree comes first), then its text. */

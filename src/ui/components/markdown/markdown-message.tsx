@@ -14,7 +14,8 @@ import { type Arrival, GRACE_MS, latest, MarkdownBlock } from './markdown-block'
 import { markdownBlocks } from './markdown-blocks';
 import type { MarkdownEngine } from './markdown-engine';
 import { defaultMarkdownEngine, useMarkdownEngine } from './markdown-engine-context';
-import { PlainMessage, PlainText, RenderFailure } from './plain-text';
+import { PlainText } from './plain-pieces';
+import { RenderFailure } from './plain-text';
 import './markdown-message.css';
 
 export { MarkdownBlock } from './markdown-block';
@@ -263,7 +264,17 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
  */
 export function MarkdownMessage(props: MarkdownMessageProps) {
   return (
-    <RenderFailure fallback={<PlainMessage {...props} />}>
+    <RenderFailure
+      fallback={
+        <PlainText
+          text={props.text}
+          className={
+            props.selectable ? 'md-message md-plain' : 'md-message md-plain md-unselectable'
+          }
+          style={{ fontSize: `${props.fontSize}px` }}
+        />
+      }
+    >
       <MarkdownBlocks {...props} />
     </RenderFailure>
   );

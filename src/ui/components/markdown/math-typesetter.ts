@@ -97,10 +97,15 @@ function mathElements(tree: Root): Element[] {
  * stay as they are and show their source.
  */
 export async function typesetTree(tree: Root): Promise<void> {
-  const elements = mathElements(tree);
-  if (elements.length === 0) return;
+  if (mathElements(tree).length === 0) return;
   await loadMathTypesetter();
+  typesetLoadedTree(tree);
+}
+
+/** typesetTree with the typesetter as it is now: without it loaded, nothing changes. */
+export function typesetLoadedTree(tree: Root): void {
   if (!katex) return;
+  const elements = mathElements(tree);
   let budget = HTML_BUDGET_CHARS;
   for (const element of elements) {
     const tex = element.children

@@ -5,15 +5,21 @@
 import { markdownBlocks } from './markdown-blocks';
 import { type BlockOutcome, FAILED, type MarkdownEngine } from './markdown-engine';
 import { markdownTree } from './markdown-tree';
+import { typesetLoadedTree } from './math-typesetter';
 
-/** Every block parsed when first asked for; math is left as source (no typesetter). */
+/**
+ * Every block parsed when first asked for; math typeset when the typesetter
+ * is already loaded (loadMathTypesetter), else left as source.
+ */
 export function synchronousMarkdownEngine(): MarkdownEngine {
   const cache = new Map<string, BlockOutcome>();
   const peek = (source: string): BlockOutcome => {
     let outcome = cache.get(source);
     if (outcome === undefined) {
       try {
-        outcome = { tree: markdownTree(source) };
+        const tree = markdownTree(source);
+        typesetLoadedTree(tree);
+        outcome = { tree };
       } catch {
         outcome = FAILED;
       }
