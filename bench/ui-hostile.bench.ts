@@ -3,13 +3,8 @@
 // workers. Figures: the longest main-thread block over all of it, and the
 // time from a 1 MB answer's arrival to its last block shown, beside plain
 // react-markdown rendering the same answer on the main thread.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
-import { buildStaticPage, serveDirectory } from '../test/static-page';
+import { withBenchPage } from './bench-page';
 import type { CaseResult, HostileCase } from './pages/hostile-bench-page';
 import { report } from './report';
 
@@ -21,19 +16,7 @@ type Bench = {
 };
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'veltro-hostile-bench-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [...CHROMIUM_ARGS],
-  });
-  const server = await buildStaticPage(
-    join(import.meta.dirname, 'pages', 'hostile-bench.html'),
-    outDir,
-  ).then(() => serveDirectory(outDir));
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`${server.url}/hostile-bench.html`);
-    await page.waitForFunction(() => 'hostileBench' in window);
+  await withBenchPage('hostile-bench.html', 'hostileBench', async (page) => {
     // HOSTILE_ONLY=<part of a name> measures only the matching texts (when looking into one).
     const only = process.env.HOSTILE_ONLY;
     const texts = hostileTexts().filter((hostile) => !only || hostile.name.includes(only));
@@ -51,12 +34,11 @@ export async function run(): Promise<void> {
     for (const result of results) {
       const shown =
         result.shownMs === null ? 'not shown in time' : `${Math.round(result.shownMs)} ms`;
+      const phases = Object.entries(result.phases)
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+        .join(', ');
       console.log(
-        `# ${result.name}: worst block ${result.worstBlockMs.toFixed(1)} ms (${Object.entries(
-          result.phases,
-        )
-          .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
-          .join(', ')}), shown ${shown}`,
+        `# ${result.name}: worst block ${result.worstBlockMs.toFixed(1)} ms (${phases}), shown ${shown}`,
       );
     }
     const worst = Math.max(...results.map((result) => result.worstBlockMs));
@@ -67,7 +49,8 @@ export async function run(): Promise<void> {
     report('ui.hostile_text_leave_worst_block_ms', Math.round(leaving * 10) / 10);
 
     const megabyte = results.find((result) => result.name === MEGABYTE_ANSWER);
-    const shownMs = megabyte?.shownMs ?? Number.NaN;
+    if (megabyte === undefined) return;
+    const shownMs = megabyte.shownMs ?? Number.NaN;
     report('ui.answer_1mb_shown_ms', Math.round(shownMs), '<= 2000');
     const text = texts.find((hostile) => hostile.name === MEGABYTE_ANSWER)?.text ?? '';
     const baseline = await page.evaluate(
@@ -76,9 +59,5 @@ export async function run(): Promise<void> {
     );
     report('ui.answer_1mb_main_thread_baseline_ms', Math.round(baseline));
     report('ui.answer_1mb_shown_vs_main_thread', shownMs / baseline);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

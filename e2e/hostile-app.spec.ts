@@ -67,6 +67,10 @@ test('an answer and a source reply of endlessly nested quotes show, and the scre
   await ask(page, 'Quote yourself');
   await waitForAnswers(page, 1);
   await expect(chat.answers.first()).toContainText('deep quote');
+  // Drawn as quotes, the levels beyond the cap flat inside the deepest one.
+  const quotes = chat.answers.first().locator('blockquote');
+  await expect(quotes.first()).toBeVisible();
+  expect(await quotes.count()).toBeLessThanOrEqual(8);
   await chat.actionRows.first().getByTestId('sources-bubble').click();
   await expect(page.getByTestId('source-reply').first()).toContainText('deep quote');
   await page.keyboard.press('Escape');

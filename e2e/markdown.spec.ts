@@ -252,14 +252,28 @@ test.describe('typewriter', () => {
   });
 
   test('a message shown whole appears at once and never completes', async ({ page }) => {
-    await open(page, {
+    await open(page, { kind: 'none' });
+    // Every text the page shows on the way, to see that none is a part of the whole.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('.md-message')?.textContent ?? '';
+        if (text !== '') seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    });
+    await mount(page, {
       kind: 'typewriter',
       text: words('w', 200),
       modelLabel: 'X',
       showFull: true,
     });
-    expect(await shownText(page)).toBe(words('w', 200));
+    await expect.poll(() => shownText(page)).toBe(words('w', 200));
     await page.waitForTimeout(100);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenTexts: string[] }).seenTexts,
+    );
+    expect(new Set(seen)).toEqual(new Set([words('w', 200)]));
     expect((await recorded(page)).completions).toBe(0);
   });
 
