@@ -1,5 +1,5 @@
 // The stand-alone page of the Markdown, typewriter and thinking views: built
-// once per spec file, served on loopback, driven through window.veltroViews.
+// once per test file, served on loopback, driven through window.veltroViews.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ export interface MarkdownPage {
   ): Promise<{ copied: string[]; opened: string[]; completions: number; pings: number }>;
 }
 
-/** Registers the build and the server of the page for the spec file that calls it. */
+/** Registers the build and the server of the page for the test file that calls it. */
 export function markdownPageForSpec(): MarkdownPage {
   let outDir = '';
   let server: StaticServer;
