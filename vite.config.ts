@@ -8,6 +8,7 @@ import {
   BUILD_SETTINGS_GLOBAL,
   buildSettingsFor,
 } from './tools/android/build-settings';
+import { markdownWorkerBuild } from './tools/markdown-worker-build';
 
 /** Writes Brotli and gzip copies of the built text files, which the local server sends. */
 function precompress(): Plugin {
@@ -27,6 +28,7 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => ({
   // The phone loads the app from its own package, so compressed copies would only add weight there.
   plugins: mode === ANDROID_MODE ? [react()] : [react(), precompress()],
+  worker: markdownWorkerBuild,
   define: { [BUILD_SETTINGS_GLOBAL]: JSON.stringify(buildSettingsFor(mode)) },
   build: {
     outDir: mode === ANDROID_MODE ? ANDROID_OUT_DIR : 'dist',

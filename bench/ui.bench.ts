@@ -10,10 +10,10 @@ import { chromium } from 'playwright-core';
 import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { longAnswer } from '../test/fixtures/long-answer';
-import { buildStaticPage, serveDirectory } from '../test/static-page';
 import { demoSettings } from '../tools/demo-settings';
 import { startFakeServices } from '../tools/fake-services';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
+import { withBenchPage } from './bench-page';
 import type { TickTimes } from './pages/ui-bench-page';
 import { median, percentile, report } from './report';
 
@@ -22,21 +22,9 @@ const SAMPLE_EVERY = 8;
 
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
-async function tickTimes(): Promise<TickTimes> {
-  const outDir = mkdtempSync(join(tmpdir(), 'veltro-ui-bench-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [...CHROMIUM_ARGS],
-  });
-  const server = await buildStaticPage(
-    join(import.meta.dirname, 'pages', 'ui-bench.html'),
-    outDir,
-  ).then(() => serveDirectory(outDir));
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`${server.url}/ui-bench.html`);
-    await page.waitForFunction(() => 'uiBench' in window);
-    return await page.evaluate(
+function tickTimes(): Promise<TickTimes> {
+  return withBenchPage('ui-bench.html', 'uiBench', (page) =>
+    page.evaluate(
       ([text, every]) =>
         (
           window as unknown as {
@@ -44,12 +32,8 @@ async function tickTimes(): Promise<TickTimes> {
           }
         ).uiBench.run(text, every),
       [longAnswer(), SAMPLE_EVERY] as const,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    ),
+  );
 }
 
 /** Sum of the gzip sizes of the scripts index.html loads before the first screen, in KB. */

@@ -1,49 +1,11 @@
 // The Markdown, math, typewriter and thinking views in Chromium, on a test page
 // of their own with a fake clipboard and URL launcher.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { buildStaticPage, type StaticServer, serveDirectory } from '../test/static-page';
 import { shot } from './fixtures';
-import type { ViewSpec, ViewsHarness } from './pages/markdown-page';
+import { markdownPageForSpec } from './markdown-page';
+import type { ViewsHarness } from './pages/markdown-page';
 
-let outDir = '';
-let server: StaticServer;
-
-test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'veltro-markdown-page-'));
-  await buildStaticPage(join(import.meta.dirname, 'pages', 'markdown.html'), outDir);
-  server = await serveDirectory(outDir);
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-async function open(page: Page, spec: ViewSpec): Promise<void> {
-  await page.goto(`${server.url}/markdown.html`);
-  await page.waitForFunction(() => 'veltroViews' in window);
-  await mount(page, spec);
-}
-
-async function mount(page: Page, spec: ViewSpec): Promise<void> {
-  await page.evaluate((s) => {
-    (window as unknown as { veltroViews: ViewsHarness }).veltroViews.mount(s);
-  }, spec);
-}
-
-/** What the fake clipboard and URL launcher were asked, and how often typing completed. */
-function recorded(
-  page: Page,
-): Promise<{ copied: string[]; opened: string[]; completions: number }> {
-  return page.evaluate(() => {
-    const { copied, opened, completions } = (window as unknown as { veltroViews: ViewsHarness })
-      .veltroViews;
-    return { copied, opened, completions };
-  });
-}
+const { open, mount, recorded } = markdownPageForSpec();
 
 /** Makes the page count its running intervals and pending animation frames. */
 async function countTimers(page: Page): Promise<void> {
@@ -290,14 +252,28 @@ test.describe('typewriter', () => {
   });
 
   test('a message shown whole appears at once and never completes', async ({ page }) => {
-    await open(page, {
+    await open(page, { kind: 'none' });
+    // Every text the page shows on the way, to see that none is a part of the whole.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('.md-message')?.textContent ?? '';
+        if (text !== '') seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    });
+    await mount(page, {
       kind: 'typewriter',
       text: words('w', 200),
       modelLabel: 'X',
       showFull: true,
     });
-    expect(await shownText(page)).toBe(words('w', 200));
+    await expect.poll(() => shownText(page)).toBe(words('w', 200));
     await page.waitForTimeout(100);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenTexts: string[] }).seenTexts,
+    );
+    expect(new Set(seen)).toEqual(new Set([words('w', 200)]));
     expect((await recorded(page)).completions).toBe(0);
   });
 

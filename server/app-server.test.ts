@@ -142,6 +142,19 @@ describe('/config.json', () => {
       expect(res.text).not.toContain('test-openrouter-key');
     },
   );
+
+  test.each([
+    ['a foreign page, without fetch metadata', 403, { origin: 'http://evil.test' }],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['another port of this machine', 403, { origin: 'http://127.0.0.1:1' }],
+    ['the app itself', 200, { origin: 'OWN', 'sec-fetch-site': 'same-origin' }],
+    ['a direct request (address bar, no Origin)', 200, {}],
+  ])('from %s answers %i', async (_, status, headers: Record<string, string>) => {
+    const own = headers.origin === 'OWN' ? { ...headers, origin: app.url } : headers;
+    const res = await sendRaw(app.port, { path: '/config.json', headers: own });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.text).not.toContain('test-openrouter-key');
+  });
 });
 
 describe('no CORS', () => {

@@ -6,6 +6,7 @@ import { RELAY_PREFIX } from '../src/platform/web/relay-routes';
 import { DATA_SECURITY_HEADERS } from './headers';
 import { handleRelay } from './relay';
 import { createRelaySocketServer, type RelaySocketServer, refuseUpgrade } from './relay-socket';
+import { fromOwnOrigin } from './request-origin';
 import { serveStatic } from './static-files';
 
 /** The only address the server listens on and answers for. */
@@ -56,10 +57,14 @@ function hostsFor(port: number): { own: Set<string>; alias: Set<string> } {
   return { own, alias };
 }
 
-function serveConfig(req: IncomingMessage, res: ServerResponse, settings: Settings): void {
+function serveConfig(
+  req: IncomingMessage,
+  res: ServerResponse,
+  settings: Settings,
+  origin: string,
+): void {
   // The settings hold keys: only the app's own page may read them.
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') {
+  if (!fromOwnOrigin(req, origin)) {
     refuse(res, 403, 'Forbidden');
     return;
   }
@@ -111,7 +116,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     const pathname = path.split('?', 1)[0] as string;
     if (pathname === '/config.json') {
-      serveConfig(req, res, options.settings);
+      serveConfig(req, res, options.settings, origin);
       return;
     }
     if (path.startsWith(RELAY_PREFIX)) {

@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream';
 import type { Settings } from '../src/core/ports';
 import { RELAY_HEADER, relayPathFor, relayTargetFor } from '../src/platform/web/relay-routes';
 import { DATA_SECURITY_HEADERS } from './headers';
+import { fromOwnOrigin } from './request-origin';
 
 /** Request headers the app's calls need upstream; everything else (cookies, Origin, Referer...) stays here. */
 const FORWARDED_REQUEST_HEADERS = [
@@ -59,11 +60,7 @@ function refuse(res: ServerResponse, status: number, text: string): void {
  * in browsers that say so, come from the same origin.
  */
 function fromTheApp(req: IncomingMessage, origin: string): boolean {
-  if (req.headers[RELAY_HEADER.toLowerCase()] !== '1') return false;
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  const from = req.headers.origin;
-  return from === undefined || from === origin;
+  return req.headers[RELAY_HEADER.toLowerCase()] === '1' && fromOwnOrigin(req, origin);
 }
 
 /** The headers of the app's call that go upstream (names in lower case). */

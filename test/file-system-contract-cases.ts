@@ -9,6 +9,23 @@ export interface ContractCase {
   run(fs: FileSystem, root: string): Promise<void>;
 }
 
+/**
+ * Entries other than plain files and directories, made behind the adapter's
+ * back, for platforms that have them. Paths are the adapter's own.
+ */
+export interface SpecialEntryMaker {
+  /** A symbolic link at `link` pointing at `target`. */
+  link(target: string, link: string): Promise<void>;
+  /** A FIFO (named pipe) at `path`. */
+  fifo(path: string): Promise<void>;
+}
+
+/** A case that also needs to make links and FIFOs. */
+export interface SpecialEntryCase {
+  readonly name: string;
+  run(fs: FileSystem, root: string, make: SpecialEntryMaker): Promise<void>;
+}
+
 const sortedEntries = async (fs: FileSystem, path: string) =>
   (await fs.list(path)).map((e) => `${e.name}:${e.kind}`).sort();
 
@@ -191,6 +208,58 @@ export const fileSystemContractCases: readonly ContractCase[] = [
       for (const name of names) await fs.writeText(`${root}/${name}`, name);
       for (const name of names) same(await fs.readText(`${root}/${name}`), name, name);
       same(await sortedEntries(fs, root), names.map((n) => `${n}:file`).sort(), 'entries');
+    },
+  },
+];
+
+/** What a link or FIFO named like a stored file must never lead to. */
+async function refusesEntry(fs: FileSystem, root: string, entry: string): Promise<void> {
+  same((await fs.stat(entry))?.kind, 'other', 'stat');
+  await rejects(fs.readText(entry), 'readText');
+  await rejects(fs.readBytes(entry), 'readBytes');
+  await rejects(fs.copyFile(entry, `${root}/copy.json`), 'copy from it');
+  same(await fs.exists(`${root}/copy.json`), false, 'nothing copied');
+  await fs.writeText(`${root}/plain.json`, '{"plain":true}');
+  await rejects(fs.copyFile(`${root}/plain.json`, entry), 'copy onto it');
+  await rejects(fs.writeText(entry, '{"written":true}'), 'writeText onto it');
+  await rejects(fs.writeBytes(entry, bytesOf('x')), 'writeBytes onto it');
+  same((await fs.stat(entry))?.kind, 'other', 'still the same entry');
+}
+
+export const specialEntryCases: readonly SpecialEntryCase[] = [
+  {
+    name: 'a link named like a stored file is listed as other; nothing reads, writes or copies through it',
+    async run(fs, root, make) {
+      await fs.mkdirp(`${root}/outside`);
+      await fs.mkdirp(`${root}/chats`);
+      await fs.writeText(`${root}/outside/secret.json`, '{"secret":1}');
+      await make.link(`${root}/outside/secret.json`, `${root}/chats/victim.json`);
+      same(await sortedEntries(fs, `${root}/chats`), ['victim.json:other'], 'listing');
+      await refusesEntry(fs, `${root}/chats`, `${root}/chats/victim.json`);
+      same(await fs.readText(`${root}/outside/secret.json`), '{"secret":1}', 'target untouched');
+      await fs.remove(`${root}/chats/victim.json`);
+      same(await fs.readText(`${root}/outside/secret.json`), '{"secret":1}', 'removing the link');
+    },
+  },
+  {
+    name: 'a link to a directory is neither listed through nor taken as the directory',
+    async run(fs, root, make) {
+      await fs.mkdirp(`${root}/outside`);
+      await fs.writeText(`${root}/outside/secret.json`, '{}');
+      await make.link(`${root}/outside`, `${root}/chats`);
+      same(await sortedEntries(fs, root), ['chats:other', 'outside:directory'], 'listing');
+      await rejects(fs.list(`${root}/chats`), 'list through it');
+      await rejects(fs.mkdirp(`${root}/chats`), 'mkdirp over it');
+      same(await sortedEntries(fs, `${root}/outside`), ['secret.json:file'], 'target untouched');
+    },
+  },
+  {
+    name: 'a FIFO named like a stored file is refused at once, never waited on',
+    async run(fs, root, make) {
+      await fs.mkdirp(`${root}/chats`);
+      await make.fifo(`${root}/chats/1741352709123.json`);
+      same(await sortedEntries(fs, `${root}/chats`), ['1741352709123.json:other'], 'listing');
+      await refusesEntry(fs, `${root}/chats`, `${root}/chats/1741352709123.json`);
     },
   },
 ];

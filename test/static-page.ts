@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { markdownWorkerBuild } from '../tools/markdown-worker-build';
 
 /** Builds the page `htmlFile` (and what it imports) into `outDir`, replacing what was there. */
 export async function buildStaticPage(htmlFile: string, outDir: string): Promise<void> {
@@ -15,6 +16,7 @@ export async function buildStaticPage(htmlFile: string, outDir: string): Promise
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
+    worker: markdownWorkerBuild,
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,11 +1,16 @@
 // Benchmark page: one typewriter tick is one synchronous render of the
 // revealed text plus a forced layout. The same ticks are rendered by our
 // typewriter view and by plain react-markdown re-rendering the whole prefix.
+// Ours parses on this thread here (the app parses in workers), so a tick
+// costs the whole work it causes, as the baseline's does.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { loadMathTypesetter, preloadMarkdown } from '../../src/ui/components/markdown';
+import { preloadMarkdown } from '../../src/ui/components/markdown';
+import { MarkdownEngineProvider } from '../../src/ui/components/markdown/markdown-engine-context';
+import { loadMathTypesetter } from '../../src/ui/components/markdown/math-typesetter';
+import { synchronousMarkdownEngine } from '../../src/ui/components/markdown/sync-markdown-engine';
 import { TypewriterView } from '../../src/ui/components/typewriter-markdown';
 import { TYPEWRITER_STEP, typewriterDisplay } from '../../src/ui/components/typewriter-state';
 
@@ -34,6 +39,7 @@ const breathe = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function run(text: string, sampleEvery: number): Promise<TickTimes> {
   await Promise.all([loadMathTypesetter(), preloadMarkdown()]);
+  const engine = synchronousMarkdownEngine();
   const ticks = Math.ceil(text.length / TYPEWRITER_STEP);
   const revealedAt = (tick: number) => Math.min(text.length, tick * TYPEWRITER_STEP);
 
@@ -43,7 +49,11 @@ async function run(text: string, sampleEvery: number): Promise<TickTimes> {
     const revealed = revealedAt(tick);
     ours.push(
       timed(() =>
-        root.render(<TypewriterView text={text} modelLabel={LABEL} revealed={revealed} />),
+        root.render(
+          <MarkdownEngineProvider engine={engine}>
+            <TypewriterView text={text} modelLabel={LABEL} revealed={revealed} />
+          </MarkdownEngineProvider>,
+        ),
       ),
     );
     if (tick % 64 === 0) await breathe();

@@ -26,6 +26,8 @@ export interface ViewsHarness {
   readonly opened: string[];
   completions: number;
   clipboardFails: boolean;
+  /** Taps on the page's own "ping" button, outside the views: the page still answers. */
+  pings: number;
 }
 
 const harness: ViewsHarness = {
@@ -33,8 +35,13 @@ const harness: ViewsHarness = {
   opened: [],
   completions: 0,
   clipboardFails: false,
+  pings: 0,
   mount,
 };
+
+document.getElementById('ping')?.addEventListener('click', () => {
+  harness.pings += 1;
+});
 
 const clipboard: Clipboard = {
   async writeText(text) {

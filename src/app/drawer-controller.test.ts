@@ -291,13 +291,13 @@ describe('editing a chat', () => {
     expect(await fs.exists(`${CHATS}/1.json`)).toBe(true);
   });
 
-  test('deleting removes every row with that chat id', async () => {
+  test('deleting removes every row with that chat id, and only the file the row was read from', async () => {
     await put('copy.json', { ...keys, title: 'Copy' });
     const controller = await opened();
     await answering(controller, controller._deleteChat('copy.json'), true);
     expect(titles(controller.getSnapshot().chats)).toEqual(['Other']);
-    expect(await fs.exists(`${CHATS}/1.json`)).toBe(false);
-    expect(await fs.exists(`${CHATS}/copy.json`)).toBe(true);
+    expect(await fs.exists(`${CHATS}/copy.json`)).toBe(false);
+    expect(await fileJson('1')).toEqual(keys);
   });
 
   test.each([
@@ -377,9 +377,57 @@ describe('the safe-id rule', () => {
       title: 'pwned',
       createdAt: '',
       isPinned: true,
-      key: 'evil.json',
+      key: '../user/user_profile.json',
     });
     expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
+  });
+});
+
+describe('a row acts on the file it was listed from', () => {
+  // "mismatch.json" carries the id of another chat, whose own file is "victimchat.json".
+  const victim = chat('victimchat', 'Victim', 'a', { messages: [{ text: 'keep me' }] });
+  const mismatch = chat('victimchat', 'Decoy', 'b');
+
+  beforeEach(async () => {
+    await put('victimchat.json', victim);
+    await put('mismatch.json', mismatch);
+  });
+
+  test.each([
+    ['pin', (c: DrawerController) => c._togglePin('mismatch.json'), { isPinned: true }],
+    [
+      'rename',
+      (c: DrawerController) => answering(c, c._renameChat('mismatch.json'), 'Renamed'),
+      { title: 'Renamed' },
+    ],
+  ] as const)(
+    '%s writes the listed file and leaves the chat its id names alone',
+    async (_, act, change) => {
+      const controller = await opened();
+      await act(controller);
+      expect(JSON.parse(await fs.readText(`${CHATS}/mismatch.json`))).toMatchObject(change);
+      expect(await fileJson('victimchat')).toEqual(victim);
+    },
+  );
+
+  test('delete removes the listed file, not the chat its id names', async () => {
+    const controller = await opened();
+    await answering(controller, controller._deleteChat('mismatch.json'), true);
+    expect(await fs.exists(`${CHATS}/mismatch.json`)).toBe(false);
+    expect(await fileJson('victimchat')).toEqual(victim);
+  });
+
+  test('a listed file that became a link or device meanwhile is neither read, written nor removed', async () => {
+    const controller = await opened();
+    await fs.remove(`${CHATS}/mismatch.json`);
+    fs.addOtherEntry(`${CHATS}/mismatch.json`);
+    const before = await snapshotTree(fs, MEMORY_PATHS.base);
+    const read = vi.spyOn(fs, 'readText');
+    await controller._togglePin('mismatch.json');
+    await answering(controller, controller._deleteChat('mismatch.json'), true);
+    expect(read).not.toHaveBeenCalled();
+    expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
+    expect(await fs.stat(`${CHATS}/mismatch.json`)).toEqual({ kind: 'other', size: 0 });
   });
 });
 

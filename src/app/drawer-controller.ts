@@ -4,7 +4,6 @@
 import {
   decodeJsonObject,
   type FsLocation,
-  fileForId,
   isSafeFileNameSegment,
   joinPath,
   mapInOrder,
@@ -289,8 +288,8 @@ export class DrawerController {
 
   /**
    * Asks for confirmation ("Delete chat?"); on Delete, every row with that
-   * chat id goes at once, then the chat file. Copies of its pictures and
-   * attachments stay.
+   * chat id goes at once, then the file the row was listed from. Copies of
+   * its pictures and attachments stay.
    */
   async _deleteChat(key: string): Promise<void> {
     const item = this.itemFor(key);
@@ -300,8 +299,10 @@ export class DrawerController {
     this.setChats(this._chats.filter((chat) => chat.chatId !== item.chatId));
     try {
       const { fs, path } = await this.deps.chatsDirectory();
-      const file = fileForId(path, item.chatId, '.json');
-      if (file !== null && (await fs.exists(file))) await fs.remove(file);
+      // The file the row was read from: its "chatId" may name another chat's file.
+      if (!isSafeFileNameSegment(item.key)) return;
+      const file = joinPath(path, item.key);
+      if ((await fs.stat(file))?.kind === 'file') await fs.remove(file);
     } catch {
       // The row is gone; the file is listed again the next time the drawer opens.
     }
@@ -317,15 +318,17 @@ export class DrawerController {
   }
 
   /**
-   * Writes the item's "title" and "isPinned" into its chat file, keeping
-   * every other key, as compact JSON. Does nothing when the file is missing
-   * or is not a JSON object; never rejects.
+   * Writes the item's "title" and "isPinned" into the file it was listed
+   * from, keeping every other key, as compact JSON. Does nothing when that
+   * file is gone, is no longer a plain file or is not a JSON object; never
+   * rejects.
    */
   async _updateChatFileOnDisk(item: ChatSessionItem): Promise<void> {
     try {
       const { fs, path } = await this.deps.chatsDirectory();
-      const file = fileForId(path, item.chatId, '.json');
-      if (file === null || !(await fs.exists(file))) return;
+      if (!isSafeFileNameSegment(item.key)) return;
+      const file = joinPath(path, item.key);
+      if ((await fs.stat(file))?.kind !== 'file') return;
       const json = decodeJsonObject(await fs.readText(file));
       if (json === null) return;
       await fs.writeText(

@@ -14,7 +14,7 @@ import { memoryLocations } from '../../test/memory-locations';
 import { storedMessage } from '../../test/stored-message';
 import type { FakeServices } from '../../tools/fake-services';
 import { ChatMessage, ChatStorageService } from '../core/chat';
-import { CONCLUSION_CANDIDATES, TrainAI, VeltroResponse } from '../core/engine';
+import { CONCLUSION_CANDIDATES, TrainAI, VeltroEngine, VeltroResponse } from '../core/engine';
 import { localDateTime } from '../core/local-date-time';
 import type { AnswerEngine, HomeChatController, HomeChatSnapshot } from './home-chat-controller';
 
@@ -223,6 +223,26 @@ describe('failed answers', () => {
     expect(snapshot.messages[1]?.text).toBe(ERROR_TEXT);
     expect(snapshot.responses.has(1)).toBe(false);
     expect(snapshot.isLoading).toBe(false);
+    expect(await h.list(CHATS_DIR)).toEqual([]);
+  });
+
+  test('a conclusion that stops sending mid-answer, with no model left, ends in the error text and no save', async () => {
+    scriptSources(fakes, { 'openrouter/free': { text: 'Source text' } });
+    for (const model of CONCLUSION_CANDIDATES) {
+      fakes.scriptModel(
+        model,
+        { stream: [{ delta: 'The answer is' }, { hang: true }] },
+        { stream: true },
+      );
+    }
+    const controller = screen({
+      createEngine: () =>
+        new VeltroEngine({ settings: fakes.settings, log: () => {}, idleTimeoutMs: 100 }),
+    });
+    await send(controller, 'Explain recursion');
+    const snapshot = controller.getSnapshot();
+    expect(snapshot.isLoading).toBe(false);
+    expect(snapshot.messages[1]?.text).toBe(`_Conclusion (Vantor X.7)_\n\n${ERROR_TEXT}`);
     expect(await h.list(CHATS_DIR)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import {
   ChatStorageService,
   type Clipboard,
   type Clock,
+  configuredSecrets,
   type Fetch,
   type Haptics,
   type HomeWidgetChannel,
@@ -12,6 +13,7 @@ import {
   type Pickers,
   type PushService,
   RoundTableHistoryStore,
+  redactingLogger,
   type Settings,
   type UrlLauncher,
   UserService,
@@ -53,7 +55,8 @@ export interface AppServices extends PlatformAdapters {
 /**
  * Builds the app's shared services from the target's adapters. The theme
  * controller is the shared `ThemeController.instance` unless one is given
- * (tests pass their own).
+ * (tests pass their own). The debug log every service gets takes the
+ * configured keys out of each line.
  */
 export function createAppServices(
   adapters: PlatformAdapters,
@@ -62,6 +65,7 @@ export function createAppServices(
   const { locations, clock, homeWidgetChannel } = adapters;
   return {
     ...adapters,
+    log: redactingLogger(adapters.log, configuredSecrets(adapters.settings)),
     themeController: options.themeController ?? ThemeController.instance,
     widgetUpdateService: new WidgetUpdateService(homeWidgetChannel),
     userService: new UserService({ locations }),

@@ -78,17 +78,3 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
-
-/**
- * `text` with every occurrence of each secret replaced by "[redacted]", for
- * log lines that carry outside text (error bodies, error messages) which
- * might echo a key back. Secrets shorter than four characters are left
- * alone: they would match ordinary words.
- */
-export function redacted(text: string, secrets: readonly string[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (secret.length >= 4 && out.includes(secret)) out = out.split(secret).join('[redacted]');
-  }
-  return out;
-}

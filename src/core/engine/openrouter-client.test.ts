@@ -8,7 +8,6 @@ import {
   errorText,
   readErrorBody,
   readOneShotReply,
-  redacted,
   replyTextOf,
   sendChatCompletion,
   streamedPieces,
@@ -175,7 +174,7 @@ describe('streamedPieces', () => {
   });
 });
 
-describe('errorText and redacted', () => {
+describe('errorText', () => {
   test('a cause is named beside the message', () => {
     const error = new TypeError('fetch failed', {
       cause: new Error('connect ECONNREFUSED 127.0.0.1:1'),
@@ -183,13 +182,6 @@ describe('errorText and redacted', () => {
     expect(errorText(error)).toBe('fetch failed (connect ECONNREFUSED 127.0.0.1:1)');
     expect(errorText(new Error('plain'))).toBe('plain');
     expect(errorText('text')).toBe('text');
-  });
-
-  test('secrets are replaced wherever they occur; very short ones are left alone', () => {
-    expect(redacted('key sk-abcd and sk-abcd again', ['sk-abcd', ''])).toBe(
-      'key [redacted] and [redacted] again',
-    );
-    expect(redacted('a b c', ['a'])).toBe('a b c');
   });
 });
 

@@ -2,13 +2,13 @@
 // shares, and the two ways its reply is read: one-shot JSON and streamed
 // server-sent events.
 import { readSetting, serviceUrl } from '../config';
-import { decodeBody, errorText, redacted } from '../http-text';
+import { decodeBody, errorText } from '../http-text';
 import { isJsonObject, type JsonObject, textForm } from '../json';
 import type { Fetch, Settings } from '../ports';
 import { sseDataTexts } from './sse';
 
 // Re-exported: the model clients read bodies and errors through this module.
-export { decodeBody, errorText, redacted };
+export { decodeBody, errorText };
 
 export const OPENROUTER_CHAT_COMPLETIONS_PATH = '/api/v1/chat/completions';
 
@@ -176,12 +176,14 @@ export function streamedPieceOf(data: string): string | null {
  * space only are dropped. Ends at "[DONE]" (cancelling the rest of the body)
  * or at the end of the body. Throws when the body breaks or is not valid
  * UTF-8, and when `signal` aborts; leaving the loop early cancels the body.
+ * `onBytes` is called whenever bytes arrive.
  */
 export async function* streamedPieces(
   response: Response,
   signal?: AbortSignal,
+  onBytes?: () => void,
 ): AsyncGenerator<string, void, undefined> {
-  for await (const data of sseDataTexts(response.body, signal)) {
+  for await (const data of sseDataTexts(response.body, signal, onBytes)) {
     if (data === '[DONE]') return;
     const piece = streamedPieceOf(data);
     if (piece !== null && piece.trim() !== '') yield piece;

@@ -119,13 +119,15 @@ function isSpace(code: number): boolean {
  * the end of the body, or a broken connection make the iteration throw.
  * Aborting `signal` cancels the body and makes the iteration throw the
  * signal's reason. Leaving the loop early (break, return, throw) cancels the
- * body, so no connection is left half read.
+ * body, so no connection is left half read. `onBytes` is called whenever
+ * bytes arrive (an idle watch keeps time with it).
  */
 export function sseDataTexts(
   body: ReadableStream<Uint8Array> | null,
   signal?: AbortSignal,
+  onBytes?: () => void,
 ): AsyncIterableIterator<string> {
-  return new SseDataReader(body, signal);
+  return new SseDataReader(body, signal, onBytes);
 }
 
 const DONE: IteratorReturnResult<undefined> = Object.freeze({ done: true, value: undefined });
@@ -148,6 +150,7 @@ class SseDataReader implements AsyncIterableIterator<string> {
   constructor(
     body: ReadableStream<Uint8Array> | null,
     private readonly signal: AbortSignal | undefined,
+    private readonly onBytes: (() => void) | undefined,
   ) {
     this.reader = body === null ? null : body.getReader();
     if (this.reader === null) this.state = 'closed';
@@ -195,6 +198,7 @@ class SseDataReader implements AsyncIterableIterator<string> {
           this.signal?.removeEventListener('abort', this.onAbort);
           reader.releaseLock();
         } else {
+          this.onBytes?.();
           this.scanner.push(this.decoder.decode(value, STREAMING), this.texts);
         }
       }

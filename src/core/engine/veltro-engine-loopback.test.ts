@@ -21,7 +21,7 @@ afterEach(() => {
   fakes.reset();
 });
 
-function setup(options: { searchTimeoutMs?: number } = {}) {
+function setup(options: { searchTimeoutMs?: number; idleTimeoutMs?: number } = {}) {
   const recording = RecordingFetch.around(fetch);
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
@@ -39,6 +39,7 @@ function setup(options: { searchTimeoutMs?: number } = {}) {
     fetch: recording.fetch,
     log,
     ...(webSearch ? { webSearch } : {}),
+    ...(options.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: options.idleTimeoutMs }),
   });
   engines.push(engine);
   const updates: string[] = [];
@@ -152,6 +153,53 @@ describe('ask over loopback', () => {
     const { engine } = setup();
     const replies = await engine.collectSources('Explain recursion', null, null, [], () => {});
     expect(replies.find((reply) => reply.label === 'OpenRouter Free')?.text).toBe('Café crème');
+  });
+});
+
+describe('connections that go silent count as cut', () => {
+  // A short idle time-out stands in for the 60 seconds of the app.
+  const IDLE_MS = 150;
+
+  test('a conclusion that stops sending after some text passes to the next candidate', async () => {
+    const [first, second] = CONCLUSION_CANDIDATES as [string, string];
+    fakes.scriptModel(first, { stream: [{ delta: 'Half an' }, { hang: true }] }, { stream: true });
+    fakes.scriptModel(second, { chunks: ['Whole ', 'answer.'] }, { stream: true });
+    const { ask, lines, updates } = setup({ idleTimeoutMs: IDLE_MS });
+    const response = await ask('Explain recursion');
+    expect(updates).toContain('Half an');
+    expect(response.answer).toBe('Whole answer.');
+    expect(lines.some((line) => line.startsWith(`[VELTRO ERROR] ${first}`))).toBe(true);
+  });
+
+  test('a stream that keeps trickling within the idle time is not cut', async () => {
+    fakes.scriptModel(
+      CONCLUSION_CANDIDATES[0] as string,
+      { chunks: ['One ', 'two ', 'three ', 'four.'], chunkDelayMs: IDLE_MS / 2 },
+      { stream: true },
+    );
+    const { ask } = setup({ idleTimeoutMs: IDLE_MS });
+    expect((await ask('Explain recursion')).answer).toBe('One two three four.');
+  });
+
+  test('when no model ever answers, the ask still ends, with the error text', async () => {
+    fakes.scriptRoute('openrouter', { hang: 'before-headers' });
+    const { ask, recording } = setup({ idleTimeoutMs: IDLE_MS });
+    const response = await ask('Explain recursion');
+    expect(response.replies).toEqual([]);
+    expect(response.answer).toBe('Error: Check your Internet Connection and try again...');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(recording.openBodies()).toEqual([]);
+  });
+
+  test('an instant reply whose stream stops sending fails over to the next candidate', async () => {
+    fakes.scriptModel(
+      INSTANT_REPLY_CANDIDATES[0] as string,
+      { stream: [{ delta: 'Start' }, { hang: true }] },
+      { stream: true },
+    );
+    fakes.scriptModel(INSTANT_REPLY_CANDIDATES[1] as string, { chunks: ['Hi.'] }, { stream: true });
+    const { engine } = setup({ idleTimeoutMs: IDLE_MS });
+    expect((await engine.askInstant('Hello', null, 'INSTANT', () => {})).answer).toBe('Hi.');
   });
 });
 

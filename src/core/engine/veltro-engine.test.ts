@@ -599,6 +599,24 @@ describe('the key', () => {
     expect(h.lines.some((line) => line.includes('invalid key [redacted]'))).toBe(true);
   });
 
+  test.each([
+    ['a source error body', 'source', 'SOURCE FAILED', 400],
+    ['a conclusion error body', 'streamed', 'VELTRO HTTP ERROR BODY', 700],
+  ] as const)(
+    'a key cut by the length limit of %s leaves no piece of it in the log',
+    async (_, route, tag, limit) => {
+      for (const before of [5, 10]) {
+        // The cut keeps `before` characters of the key.
+        const body = `${'e'.repeat(limit - before)}sk-test-key trailing text`;
+        const h = harness(routes({ [route]: () => new Response(body, { status: 500 }) }));
+        await h.ask();
+        const logged = h.lines.filter((line) => line.includes(tag));
+        expect(logged.length).toBeGreaterThan(0);
+        for (const line of logged) expect(line).not.toContain('sk-te');
+      }
+    },
+  );
+
   test('an empty service host fails every attempt without sending anything', async () => {
     const h = harness(routes({}), { settings: { ...SETTINGS, OPENROUTER_BASE_URL: '' } });
     const response = await h.ask();

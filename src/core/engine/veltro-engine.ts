@@ -2,6 +2,8 @@
 // them when the question needs current facts, and one conclusion model that
 // merges it all into the answer the user reads. Also the instant reply.
 import { readSetting } from '../config';
+import { IDLE_TIMEOUT_MS, IdleWatch, readWatchedBody } from '../idle-watch';
+import { configuredSecrets, loggedBody, redacted } from '../log-redaction';
 import type { Clock, Fetch, Logger, Settings } from '../ports';
 import {
   SearchRouterService,
@@ -32,7 +34,6 @@ import {
   errorText,
   oneShotReplyText,
   readErrorBody,
-  redacted,
   sendChatCompletion,
   streamedPieces,
 } from './openrouter-client';
@@ -78,6 +79,11 @@ export interface VeltroEngineOptions {
   readonly router?: Pick<SearchRouterService, 'decide'>;
   /** The web search; a `TavilyWebSearchService` of the engine's own when omitted. */
   readonly webSearch?: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
+  /**
+   * A model request that gets no bytes for this long (no reply yet, or a
+   * body that stopped) fails like a cut connection; 60 s when omitted.
+   */
+  readonly idleTimeoutMs?: number;
 }
 
 /** The optional, named arguments of `ask`. */
@@ -104,8 +110,9 @@ export interface ReSynthesizeOptions {
 
 /**
  * Answers questions. One engine per chat screen; several requests may run at
- * once. No request has a time-out. `dispose()` ends the web search client
- * and every request still running; the engine must not be used after it.
+ * once. No request has an overall time-out, but one whose connection stays
+ * silent for the idle time-out counts as cut. `dispose()` ends the web search
+ * client and every request still running; the engine must not be used after it.
  */
 export class VeltroEngine {
   private readonly settings: Settings;
@@ -115,8 +122,9 @@ export class VeltroEngine {
   private readonly _webSearchService: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
   private readonly writeLog: Logger;
   private readonly secrets: readonly string[];
+  private readonly idleTimeoutMs: number;
   /** One per model request still running, so `dispose` can end them. */
-  private readonly running = new Set<AbortController>();
+  private readonly running = new Set<IdleWatch>();
   private disposed = false;
 
   constructor(options: VeltroEngineOptions) {
@@ -128,11 +136,8 @@ export class VeltroEngine {
       : (input, init) => globalThis.fetch(input, init);
     this.clock = options.clock ?? { nowMs: () => Date.now() };
     this.writeLog = options.log;
-    this.secrets = [
-      readSetting(this.settings, 'OPENROUTER_API_KEY').trim(),
-      this._apiKey,
-      readSetting(this.settings, 'TAVILY_API_KEY').trim(),
-    ].filter((secret) => secret !== '');
+    this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.secrets = configuredSecrets(this.settings);
     const log: Logger = (line) => this.log(line);
     this.router = options.router ?? new SearchRouterService({ clock: this.clock });
     this._webSearchService =
@@ -304,8 +309,9 @@ export class VeltroEngine {
           await readErrorBody(response);
           continue;
         }
+        request.touch();
         let buffer = '';
-        for await (const piece of streamedPieces(response, request.signal)) {
+        for await (const piece of streamedPieces(response, request.signal, () => request.touch())) {
           buffer += piece;
           const cleaned = _cleanInstantReplyText(buffer);
           if (cleaned !== '') notify(onAnswerUpdate, cleaned);
@@ -318,7 +324,7 @@ export class VeltroEngine {
       } catch {
         // This candidate failed; the next one is asked.
       } finally {
-        this.running.delete(request);
+        this.closeRequest(request);
       }
     }
     return new VeltroResponse({ replies: [], answer: INSTANT_REPLY_FAILED_TEXT });
@@ -433,7 +439,8 @@ export class VeltroEngine {
             temperature: TEMPERATURE,
             stream: false,
           });
-          const bytes = new Uint8Array(await response.arrayBuffer());
+          request.touch();
+          const bytes = await readWatchedBody(response, request);
           this.log(
             `[SOURCE HTTP] ${model} status=${response.status} time=${this.clock.nowMs() - started}ms`,
           );
@@ -448,7 +455,7 @@ export class VeltroEngine {
           } else {
             const body = decodeBody(bytes, contentType, false);
             this.log(
-              `[SOURCE FAILED] ${model} status=${response.status} body=${body.slice(0, SOURCE_BODY_LOG_LIMIT)}`,
+              `[SOURCE FAILED] ${model} status=${response.status} body=${loggedBody(body, SOURCE_BODY_LOG_LIMIT, this.secrets)}`,
             );
           }
         } catch (error) {
@@ -456,7 +463,7 @@ export class VeltroEngine {
             `[SOURCE EXCEPTION] ${model} after ${this.clock.nowMs() - started}ms: ${errorText(error)}`,
           );
         } finally {
-          this.running.delete(request);
+          this.closeRequest(request);
         }
       }
       return VeltroReply.failed(spec);
@@ -523,13 +530,18 @@ export class VeltroEngine {
         });
         this.log(`[VELTRO HTTP] ${model} status=${response.status}`);
         if (response.status !== 200) {
-          const body = (await readErrorBody(response)).slice(0, CONCLUSION_BODY_LOG_LIMIT);
+          const body = loggedBody(
+            await readErrorBody(response),
+            CONCLUSION_BODY_LOG_LIMIT,
+            this.secrets,
+          );
           this.log(`[VELTRO HTTP ERROR] ${model} status=${response.status}`);
           this.log(`[VELTRO HTTP ERROR BODY] ${body}`);
           continue;
         }
+        request.touch();
         let buffer = '';
-        for await (const piece of streamedPieces(response, request.signal)) {
+        for await (const piece of streamedPieces(response, request.signal, () => request.touch())) {
           if (buffer === '') {
             this.log(`[VELTRO FIRST TOKEN] ${model} ${this.clock.nowMs() - started}ms`);
           }
@@ -552,7 +564,7 @@ export class VeltroEngine {
       } catch (error) {
         this.log(`[VELTRO ERROR] ${model} ${this.clock.nowMs() - started}ms: ${errorText(error)}`);
       } finally {
-        this.running.delete(request);
+        this.closeRequest(request);
       }
     }
     this.log('[VELTRO FAILED] All FREE Vantor candidates failed');
@@ -568,15 +580,21 @@ export class VeltroEngine {
   }
 
   /**
-   * The abort controller of one model request, ended by `dispose`. Each
-   * request has its own, dropped when it is over, so a long-lived engine
-   * keeps no listeners of finished requests.
+   * The abort signal of one model request: ended by `dispose`, and when its
+   * connection stays silent for the idle time-out (touch it whenever bytes
+   * arrive). Each request has its own, dropped by `closeRequest`, so a
+   * long-lived engine keeps no timers or listeners of finished requests.
    */
-  private openRequest(): AbortController {
-    const request = new AbortController();
+  private openRequest(): IdleWatch {
+    const request = new IdleWatch(this.idleTimeoutMs);
     if (this.disposed) request.abort(new Error('The engine was disposed'));
     else this.running.add(request);
     return request;
+  }
+
+  private closeRequest(request: IdleWatch): void {
+    request.stop();
+    this.running.delete(request);
   }
 
   private send(

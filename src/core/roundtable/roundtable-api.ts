@@ -1,8 +1,8 @@
 // The round table's own model service: Groq's OpenAI-compatible chat
 // completions, one non-streamed request per reply, summary or topic.
 import { readSetting, serviceUrl } from '../config';
-import { redacted } from '../http-text';
 import { isJsonObject } from '../json';
+import { redacted } from '../log-redaction';
 import type { Fetch, Settings } from '../ports';
 import { linkAbort } from './abort-link';
 import type { RoundTableParticipant } from './roundtable-records';

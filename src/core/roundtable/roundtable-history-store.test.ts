@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { BAD_FILES, placeBadFile, snapshotTree } from '../../../test/bad-files';
 import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
 import { pinTimeZone } from '../../../test/time-zone';
@@ -202,6 +202,18 @@ describe('updateMetadata and deleteSession', () => {
     await fs.writeText(fileOf('list'), '[1]');
     await store.updateMetadata('list', { title: 'x' });
     expect(await fs.readText(fileOf('list'))).toBe('[1]');
+  });
+
+  test('an entry named like a session file that is not a plain file (a link, a FIFO) is never read or changed', async () => {
+    const memory = memoryLocations();
+    const own = new RoundTableHistoryStore({ locations: memory });
+    await memory.fs.mkdirp(HISTORY);
+    memory.fs.addOtherEntry(fileOf('linked'));
+    const read = vi.spyOn(memory.fs, 'readText');
+    await own.updateMetadata('linked', { pinned: true, title: 'x' });
+    await own.deleteSession('linked');
+    expect(read).not.toHaveBeenCalled();
+    expect(await memory.fs.stat(fileOf('linked'))).toEqual({ kind: 'other', size: 0 });
   });
 
   test('deleteSession removes the file; a missing file or a directory of that name stays as it is', async () => {

@@ -132,7 +132,8 @@ export class RoundTableHistoryStore {
   /**
    * Changes "title" (trimmed) and/or "pinned" inside an existing file,
    * keeping every other key and the key order; a key that was missing is
-   * added at the end. Creates nothing when there is no file.
+   * added at the end. Creates nothing when there is no file, and touches
+   * nothing that is not a plain file (a link, a FIFO).
    */
   async updateMetadata(
     id: string,
@@ -141,7 +142,7 @@ export class RoundTableHistoryStore {
     try {
       const { fs, path } = await this.directory();
       const file = fileForId(path, id, '.json');
-      if (file === null || !(await fs.exists(file))) return;
+      if (file === null || (await fs.stat(file))?.kind !== 'file') return;
       const json = decodeJsonObject(await fs.readText(file));
       if (json === null) return;
       if (changes.title !== undefined) json.title = changes.title.trim();

@@ -239,6 +239,12 @@ describe('TavilyWebSearchService.search', () => {
     expect(lines.at(-1)).toBe('[WEB SEARCH FAILED] status=401 body=bad key ***');
   });
 
+  test('a key that the 600-character limit cuts short leaves no piece of it in the log', async () => {
+    fakes.scriptRoute('tavily', { status: 500, body: `${'e'.repeat(596)}test-tavily-key` });
+    await service({ ...fakes.settings, TAVILY_API_KEY: 'test-tavily-key' }).search('q');
+    expect(lines.at(-1)).toBe(`[WEB SEARCH FAILED] status=500 body=${'e'.repeat(596)}***`);
+  });
+
   test.each([
     [
       'a missing host',

@@ -1,6 +1,7 @@
 import { readSetting, serviceUrl } from '../config';
 import { decodeBody, errorText } from '../http-text';
 import { isJsonObject } from '../json';
+import { loggedBody, redacted } from '../log-redaction';
 import type { Fetch, Logger, Settings } from '../ports';
 import { WebSearchResult, WebSource } from './web-source';
 
@@ -16,6 +17,8 @@ export interface TavilyWebSearchServiceOptions {
 
 const DEFAULT_TIMEOUT_MS = 8000;
 const LOGGED_BODY_LIMIT = 600;
+/** Stands where the key was in a log line. */
+const KEY_MARK = '***';
 
 /**
  * Runs Tavily web searches. One instance per engine; several searches may run at once.
@@ -125,7 +128,9 @@ export class TavilyWebSearchService {
     if (status < 200 || status > 299) {
       // Only logged: an error body that does not decode must not hide the status.
       const text = decodeBody(bytes, contentType, false);
-      this.log(`[WEB SEARCH FAILED] status=${status} body=${text.slice(0, LOGGED_BODY_LIMIT)}`);
+      this.log(
+        `[WEB SEARCH FAILED] status=${status} body=${loggedBody(text, LOGGED_BODY_LIMIT, [this.apiKey], KEY_MARK)}`,
+      );
       return failed(query, status, durationMs);
     }
 
@@ -168,7 +173,7 @@ export class TavilyWebSearchService {
 
   /** Writes a debug line; the key never leaves in one, even when a service echoes it. */
   private log(line: string): void {
-    this.writeLog(this.apiKey === '' ? line : line.replaceAll(this.apiKey, '***'));
+    this.writeLog(redacted(line, [this.apiKey], KEY_MARK));
   }
 }
 

@@ -4,8 +4,9 @@
 // counter. Only the fields read below are used; the key's label (a part of
 // the key itself) is never kept.
 import { readSetting, serviceUrl } from '../config';
-import { decodeBody, errorText, redacted } from '../http-text';
+import { decodeBody, errorText } from '../http-text';
 import { isJsonObject, type JsonObject } from '../json';
+import { redacted } from '../log-redaction';
 import type { Fetch, Logger, Settings } from '../ports';
 
 export const OPENROUTER_KEY_PATH = '/api/v1/key';

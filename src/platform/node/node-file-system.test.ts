@@ -1,32 +1,54 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fileSystemContract } from '../../../test/file-system-contract';
+import type { SpecialEntryMaker } from '../../../test/file-system-contract-cases';
 import { NodeFileSystem } from './node-file-system';
 
 const tempDir = () => mkdtemp(join(tmpdir(), 'veltro-fs-'));
 
+/** Links and FIFOs on the real disk, for an adapter whose "/" is `root`. */
+function specialEntries(root: string): SpecialEntryMaker {
+  const real = (path: string) => join(root, path);
+  return {
+    link: (target, link) => symlink(real(target), real(link)),
+    fifo: async (path) => {
+      await promisify(execFile)('mkfifo', [real(path)]);
+    },
+  };
+}
+
 describe('the FileSystem contract, real paths', () => {
-  fileSystemContract(async () => {
-    const root = await tempDir();
-    return {
-      fs: new NodeFileSystem(),
-      root,
-      dispose: () => rm(root, { recursive: true, force: true }),
-    };
-  });
+  fileSystemContract(
+    async () => {
+      const root = await tempDir();
+      return {
+        fs: new NodeFileSystem(),
+        root,
+        special: specialEntries('/'),
+        dispose: () => rm(root, { recursive: true, force: true }),
+      };
+    },
+    { special: true },
+  );
 });
 
 describe('the FileSystem contract, inside a root directory', () => {
-  fileSystemContract(async () => {
-    const root = await tempDir();
-    return {
-      fs: new NodeFileSystem(root),
-      root: '/',
-      dispose: () => rm(root, { recursive: true, force: true }),
-    };
-  });
+  fileSystemContract(
+    async () => {
+      const root = await tempDir();
+      return {
+        fs: new NodeFileSystem(root),
+        root: '/',
+        special: specialEntries(root),
+        dispose: () => rm(root, { recursive: true, force: true }),
+      };
+    },
+    { special: true },
+  );
 });
 
 describe('on disk', () => {

@@ -13,6 +13,18 @@ function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): EntryKind
   return stats.isFile() ? 'file' : stats.isDirectory() ? 'directory' : 'other';
 }
 
+// Opening never follows a link at the last segment (where the platform has
+// O_NOFOLLOW) and never waits for a writer (a FIFO opens at once and is then
+// refused as not a plain file).
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+
+/** The error for an entry that is there but is neither a plain file nor, where asked, a directory. */
+function notPlainFile(operation: string, path: string, isDirectory: boolean): FileSystemError {
+  return isDirectory
+    ? new FileSystemError('EISDIR', operation, path)
+    : new FileSystemError('EIO', operation, path, 'not a plain file');
+}
+
 let tempCounter = 0;
 
 /**
@@ -20,6 +32,12 @@ let tempCounter = 0;
  * the real paths). Writes replace files atomically: the bytes go to a
  * uniquely named temporary file in the same directory, are flushed, and the
  * temporary file is renamed over the target.
+ *
+ * Only plain files are read, written and copied, and only directories are
+ * listed: the entry a path names is never followed when it is a link, and a
+ * link, FIFO, socket or device there makes the operation reject ("not a plain
+ * file") without touching it. The directories above that entry are the
+ * caller's own choice of location and are taken as they are.
  */
 export class NodeFileSystem implements FileSystem {
   private readonly root: string;
@@ -69,8 +87,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<DirEntry[]> {
+    const real = this.real(path, 'list');
     try {
-      const entries = await fsp.readdir(this.real(path, 'list'), { withFileTypes: true });
+      const stats = await fsp.lstat(real);
+      if (!stats.isDirectory()) throw new FileSystemError('ENOTDIR', 'list', path);
+      const entries = await fsp.readdir(real, { withFileTypes: true });
       return entries.map((entry) => ({ name: entry.name, kind: kindOf(entry) }));
     } catch (error) {
       throw this.wrap(error, 'list', path);
@@ -78,8 +99,12 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async mkdirp(path: string): Promise<void> {
+    const real = this.real(path, 'mkdirp');
     try {
-      await fsp.mkdir(this.real(path, 'mkdirp'), { recursive: true });
+      await fsp.mkdir(real, { recursive: true });
+      // mkdir accepts a link to a directory as the directory itself.
+      if (!(await fsp.lstat(real)).isDirectory())
+        throw new FileSystemError('EEXIST', 'mkdirp', path);
     } catch (error) {
       throw this.wrap(error, 'mkdirp', path);
     }
@@ -97,19 +122,13 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async copyFile(from: string, to: string): Promise<void> {
-    const source = this.real(from, 'copyFile');
-    const target = this.real(to, 'copyFile');
     try {
-      const stats = await fsp.lstat(source);
-      if (!stats.isFile()) {
-        throw new FileSystemError(
-          stats.isDirectory() ? 'EISDIR' : 'EIO',
-          'copyFile',
-          from,
-          'not a plain file',
-        );
+      const handle = await this.openPlainFile(from, 'copyFile');
+      try {
+        await this.replace(to, handle, 'copyFile');
+      } finally {
+        await handle.close();
       }
-      await fsp.copyFile(source, target);
     } catch (error) {
       throw this.wrap(error, 'copyFile', `${from} -> ${to}`);
     }
@@ -121,13 +140,47 @@ export class NodeFileSystem implements FileSystem {
 
   private async readBuffer(path: string, operation: string): Promise<Buffer> {
     try {
-      return await fsp.readFile(this.real(path, operation));
+      const handle = await this.openPlainFile(path, operation);
+      try {
+        return await handle.readFile();
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       throw this.wrap(error, operation, path);
     }
   }
 
-  private async replace(path: string, data: string | Uint8Array, operation: string): Promise<void> {
+  /** Opens the plain file at `path` for reading; rejects for a link, a FIFO or anything else. */
+  private async openPlainFile(path: string, operation: string): Promise<fsp.FileHandle> {
+    const real = this.real(path, operation);
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(real, READ_FLAGS);
+    } catch (error) {
+      // ELOOP: the last segment is a link (O_NOFOLLOW).
+      if (isCode(error, 'ELOOP')) throw notPlainFile(operation, path, false);
+      throw error;
+    }
+    try {
+      const stats = await handle.stat();
+      if (!stats.isFile()) throw notPlainFile(operation, path, stats.isDirectory());
+      // Without O_NOFOLLOW (Windows) the entry itself is checked as well.
+      if (constants.O_NOFOLLOW === undefined && !(await fsp.lstat(real)).isFile()) {
+        throw notPlainFile(operation, path, false);
+      }
+      return handle;
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  private async replace(
+    path: string,
+    data: string | Uint8Array | fsp.FileHandle,
+    operation: string,
+  ): Promise<void> {
     const target = this.real(path, operation);
     const name = target.slice(dirname(target).length + 1);
     tempCounter += 1;
@@ -137,14 +190,17 @@ export class NodeFileSystem implements FileSystem {
     );
     try {
       const existing = await fsp.lstat(target).catch(() => null);
-      if (existing?.isDirectory()) throw new FileSystemError('EISDIR', operation, path);
+      if (existing !== null && !existing.isFile()) {
+        throw notPlainFile(operation, path, existing.isDirectory());
+      }
       const handle = await fsp.open(
         temp,
         constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY,
         0o644,
       );
       try {
-        await handle.writeFile(data);
+        if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
+        else await copyBetween(data, handle);
         await handle.datasync();
       } finally {
         await handle.close();
@@ -163,6 +219,20 @@ export class NodeFileSystem implements FileSystem {
       typeof code === 'string' && known.has(code) ? (code as FileSystemErrorCode) : 'EIO';
     const detail = error instanceof Error ? error.message : String(error);
     return new FileSystemError(mapped, operation, path, mapped === 'EIO' ? detail : undefined);
+  }
+}
+
+const COPY_CHUNK = 1 << 20;
+
+/** Copies the whole content of an open file into another, chunk by chunk. */
+async function copyBetween(from: fsp.FileHandle, to: fsp.FileHandle): Promise<void> {
+  const buffer = Buffer.allocUnsafe(COPY_CHUNK);
+  let position = 0;
+  for (;;) {
+    const { bytesRead } = await from.read(buffer, 0, COPY_CHUNK, position);
+    if (bytesRead === 0) return;
+    await to.write(buffer, 0, bytesRead);
+    position += bytesRead;
   }
 }
 

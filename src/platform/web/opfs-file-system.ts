@@ -8,6 +8,12 @@ type IterableDirectory = { entries(): AsyncIterableIterator<[string, Handle]> };
 
 const encoder = new TextEncoder();
 
+/** How long a read keeps trying while the file is being replaced. */
+const READ_RETRY_MS = 5000;
+const READ_RETRY_MAX_PAUSE_MS = 50;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
@@ -126,18 +132,23 @@ export class OpfsFileSystem implements FileSystem {
     const segments = pathSegments(path, operation);
     if (segments.length === 0) throw new FileSystemError('EISDIR', operation, path);
     try {
-      const handle = await this.fileHandle(segments, false);
+      let handle = await this.fileHandle(segments, false);
       // A file replaced while it is being read cannot be read from the old
       // snapshot (NotReadableError, or NotFoundError while the new content
-      // is moved in); a new snapshot gets the new content whole.
-      for (let attempt = 1; ; attempt++) {
-        const file = await handle.getFile();
+      // is moved in); a later snapshot gets the new content whole. Under
+      // load a replacement can take a while, so reads back off and keep
+      // trying for a bounded time; a file that is really gone fails at once.
+      const deadline = Date.now() + READ_RETRY_MS;
+      for (let attempt = 0; ; attempt++) {
         try {
-          return new Uint8Array(await file.arrayBuffer());
+          return new Uint8Array(await (await handle.getFile()).arrayBuffer());
         } catch (error) {
           const name = errorName(error);
-          if ((name !== 'NotReadableError' && name !== 'NotFoundError') || attempt >= 5)
-            throw error;
+          if (name !== 'NotReadableError' && name !== 'NotFoundError') throw error;
+          if (Date.now() >= deadline) throw error;
+          await sleep(Math.min(READ_RETRY_MAX_PAUSE_MS, 2 ** attempt));
+          // Looked up afresh: rejects with NotFoundError when the file was removed.
+          handle = await this.freshFileHandle(segments);
         }
       }
     } catch (error) {
@@ -189,6 +200,13 @@ export class OpfsFileSystem implements FileSystem {
     const handle = await parent.getFileHandle(segments[segments.length - 1] as string, { create });
     this.files.set(key, handle);
     return handle;
+  }
+
+  /** The file's handle looked up again from its directory, replacing the remembered one. */
+  private async freshFileHandle(segments: readonly string[]): Promise<FileSystemFileHandle> {
+    const key = segments.join('/');
+    this.files.delete(key);
+    return this.fileHandle(segments, false);
   }
 
   /** Drops the remembered handles at `key` and below it. */

@@ -81,6 +81,42 @@ export function CopyButton(props: { readonly text: string }) {
   );
 }
 
+/** Code this many lines long is laid out in pieces, so a huge block costs only what is on screen. */
+const PIECE_LINES = 200;
+
+/** The code's lines in pieces of PIECE_LINES, each without its last line feed; one piece for short code. */
+export function codePieces(code: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  for (;;) {
+    let end = from - 1;
+    for (let line = 0; line < PIECE_LINES && (line === 0 || end !== -1); line += 1) {
+      end = code.indexOf('\n', end + 1);
+    }
+    if (end === -1 || end === code.length - 1) {
+      pieces.push(code.slice(from));
+      return pieces;
+    }
+    pieces.push(code.slice(from, end));
+    from = end + 1;
+  }
+}
+
+function CodeText(props: { readonly code: string }) {
+  const pieces = codePieces(props.code);
+  if (pieces.length === 1) return <code>{props.code}</code>;
+  return (
+    <code>
+      {pieces.map((piece, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: pieces never move
+        <span key={index} className="md-code-piece">
+          {piece}
+        </span>
+      ))}
+    </code>
+  );
+}
+
 /**
  * A fenced or indented code block: a header with the language label and a
  * copy button, then the code in a sideways-scrolling monospace area.
@@ -96,7 +132,7 @@ export function CodeBlockBuilder(props: { readonly node?: Element | undefined })
       </div>
       <div className="md-code-scroll">
         <pre className="md-code-text">
-          <code>{code}</code>
+          <CodeText code={code} />
         </pre>
       </div>
     </div>

@@ -93,6 +93,7 @@ const BLANK_LINE = /\n[ \t]*\r?\n/g;
  */
 export function splitInlineCode(prose: string): TextRun[] {
   const runs: TextRun[] = [];
+  const closers = new ClosingRuns(prose);
   let start = 0;
   let i = 0;
   while (i < prose.length) {
@@ -108,7 +109,7 @@ export function splitInlineCode(prose: string): TextRun[] {
         continue;
       }
     }
-    const close = closingRun(prose, from + length, length);
+    const close = closers.after(from + length, length);
     if (close < 0) {
       i = from + length;
       continue;
@@ -134,18 +135,50 @@ function isEscaped(text: string, at: number): boolean {
   return slashes % 2 === 1;
 }
 
-/** Index of the next backtick run of exactly `length` before the paragraph ends, or -1. */
-function closingRun(text: string, from: number, length: number): number {
-  BLANK_LINE.lastIndex = from;
-  const blank = BLANK_LINE.exec(text);
-  const limit = blank ? blank.index : text.length;
-  let i = from;
-  while (i < limit) {
-    const at = text.indexOf('`', i);
-    if (at < 0 || at >= limit) return -1;
-    const n = runLength(text, at);
-    if (n === length) return at;
-    i = at + n;
+/**
+ * Finds closing backtick runs. Each paragraph's runs are indexed once, by
+ * length, the first time a span opens in it; openers come in text order, so
+ * a cursor per length only moves forward. This keeps a paragraph of many
+ * unclosed openers linear.
+ */
+class ClosingRuns {
+  private readonly text: string;
+  /** End of the indexed paragraph (exclusive); -1 before the first. */
+  private limit = -1;
+  private readonly starts = new Map<number, number[]>();
+  private readonly cursors = new Map<number, number>();
+
+  constructor(text: string) {
+    this.text = text;
   }
-  return -1;
+
+  /** Start of the next run of exactly `length` backticks at or after `from`, before its paragraph ends; -1 when none. */
+  after(from: number, length: number): number {
+    if (from >= this.limit) this.index(from);
+    const starts = this.starts.get(length);
+    if (starts === undefined) return -1;
+    let k = this.cursors.get(length) ?? 0;
+    while (k < starts.length && (starts[k] as number) < from) k += 1;
+    this.cursors.set(length, k);
+    return k < starts.length ? (starts[k] as number) : -1;
+  }
+
+  private index(from: number): void {
+    const text = this.text;
+    BLANK_LINE.lastIndex = from;
+    const blank = BLANK_LINE.exec(text);
+    this.limit = blank ? blank.index : text.length;
+    this.starts.clear();
+    this.cursors.clear();
+    let i = from;
+    while (i < this.limit) {
+      const at = text.indexOf('`', i);
+      if (at < 0 || at >= this.limit) break;
+      const n = runLength(text, at);
+      const list = this.starts.get(n);
+      if (list === undefined) this.starts.set(n, [at]);
+      else list.push(at);
+      i = at + n;
+    }
+  }
 }

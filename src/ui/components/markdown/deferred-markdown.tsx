@@ -3,8 +3,9 @@
 // script. The app starts loading it at start-up (`preloadMarkdown`), so by the
 // time an answer is drawn it is normally there; until then, or if it cannot be
 // loaded, a message shows as plain text.
-import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { MarkdownMessageProps } from './markdown-message';
+import { PlainMessage, RenderFailure } from './plain-text';
 
 type RendererModule = typeof import('./markdown-message');
 
@@ -19,6 +20,7 @@ export function preloadMarkdown(): Promise<RendererModule> {
   loading ??= import('./markdown-message').then(
     (module) => {
       loaded = module;
+      module.warmUpMarkdown();
       return module;
     },
     (error: unknown) => {
@@ -33,50 +35,26 @@ const LazyMarkdownMessage = lazy(() =>
   preloadMarkdown().then((module) => ({ default: module.MarkdownMessage })),
 );
 
-/** The message as plain text (React escapes it), in the renderer's own box. */
-function PlainMessage(props: MarkdownMessageProps) {
-  return (
-    <div
-      className={props.selectable ? 'md-message md-plain' : 'md-message md-plain md-unselectable'}
-      style={{ fontSize: `${props.fontSize}px`, whiteSpace: 'pre-wrap' }}
-    >
-      {props.text}
-    </div>
-  );
-}
-
-/** Shows the plain text instead when the renderer's chunk fails to load. */
-class LoadFailure extends Component<
-  { readonly fallback: ReactNode; readonly children: ReactNode },
-  { readonly failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
-
 /**
  * `MarkdownMessage` without its weight in the first script: renders through
  * the renderer directly when it has loaded, else through a lazy boundary that
  * shows the plain text meanwhile. Which of the two is chosen once, when the
  * message first appears, so a message never remounts (and never loses what
- * its blocks have rendered) when the load completes.
+ * its blocks have rendered) when the load completes. A message that cannot
+ * be loaded or rendered shows as plain text; the screen around it stays.
  */
 export function MarkdownMessage(props: MarkdownMessageProps) {
   const [ready] = useState(() => loaded);
-  if (ready !== null) return <ready.MarkdownMessage {...props} />;
   const plain = <PlainMessage {...props} />;
   return (
-    <LoadFailure fallback={plain}>
-      <Suspense fallback={plain}>
-        <LazyMarkdownMessage {...props} />
-      </Suspense>
-    </LoadFailure>
+    <RenderFailure fallback={plain}>
+      {ready !== null ? (
+        <ready.MarkdownMessage {...props} />
+      ) : (
+        <Suspense fallback={plain}>
+          <LazyMarkdownMessage {...props} />
+        </Suspense>
+      )}
+    </RenderFailure>
   );
 }

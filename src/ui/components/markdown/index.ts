@@ -8,4 +8,3 @@ export {
 } from './markdown-services';
 export { MathBuilder } from './math-builder';
 export { withMathPlaceholders } from './math-marking';
-export { loadMathTypesetter } from './math-typesetter';

@@ -1,14 +1,24 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
+import { codePieces } from './code-block';
 import { emojiFor } from './emoji';
 import { splitMarkdownBlocks } from './markdown-blocks';
+import { MarkdownEngineProvider } from './markdown-engine-context';
 import { MarkdownBlock, MarkdownMessage } from './markdown-message';
 import { withMathPlaceholders } from './math-marking';
+import { synchronousMarkdownEngine } from './sync-markdown-engine';
 
-function html(text: string): string {
-  return renderToStaticMarkup(
-    createElement(MarkdownMessage, { text, fontSize: 15.5, selectable: true }),
+const engine = synchronousMarkdownEngine();
+
+/** Renders through an engine that parses at once, so the output is complete in one pass. */
+function render(element: ReturnType<typeof createElement>): string {
+  return renderToStaticMarkup(createElement(MarkdownEngineProvider, { engine }, element));
+}
+
+function html(text: string, selectable = true): string {
+  return render(
+    createElement(MarkdownMessage, { text, fontSize: selectable ? 15.5 : 14.5, selectable }),
   );
 }
 
@@ -148,20 +158,17 @@ describe('chat Markdown', () => {
   });
 
   test('an unselectable message says so', () => {
-    const out = renderToStaticMarkup(
-      createElement(MarkdownMessage, { text: 'x', fontSize: 14.5, selectable: false }),
-    );
+    const out = html('x', false);
     expect(out).toContain('class="md-message md-unselectable" style="--md-font-size:14.5px"');
   });
 });
 
 describe('rendering block by block', () => {
-  const whole = (text: string) =>
-    renderToStaticMarkup(createElement(MarkdownBlock, { source: withMathPlaceholders(text) }));
+  const block = (source: string) =>
+    render(createElement(MarkdownBlock, { source, engine, boxed: false }));
+  const whole = (text: string) => block(withMathPlaceholders(text));
   const byBlocks = (text: string) =>
-    splitMarkdownBlocks(withMathPlaceholders(text))
-      .map((source) => renderToStaticMarkup(createElement(MarkdownBlock, { source })))
-      .join('');
+    splitMarkdownBlocks(withMathPlaceholders(text)).map(block).join('');
   // Blocks rendered apart lack the line feeds the renderer puts between blocks.
   const squeeze = (out: string) => out.replace(/\n+</g, '<');
 
@@ -191,5 +198,42 @@ describe('rendering block by block', () => {
     ['\n\nlead', ['\n\nlead']],
   ])('%j splits into %j', (text, blocks) => {
     expect(splitMarkdownBlocks(text)).toEqual(blocks);
+  });
+});
+
+describe('long content is laid out in pieces', () => {
+  test.each([
+    ['a short block', 3, [3]],
+    ['exactly one piece', 200, [200]],
+    ['one line more', 201, [200, 1]],
+    ['many pieces', 450, [200, 200, 50]],
+  ])('%s of %i lines', (_, lines, sizes) => {
+    const code = Array.from({ length: lines }, (_, i) => `line ${i}`).join('\n');
+    const pieces = codePieces(code);
+    expect(pieces.map((piece) => piece.split('\n').length)).toEqual(sizes);
+    expect(pieces.join('\n')).toBe(code);
+  });
+
+  test('a code block of many lines renders every line, in pieces', () => {
+    const code = Array.from({ length: 450 }, (_, i) => `x${i}`).join('\n');
+    const out = html(`\`\`\`\n${code}\n\`\`\``);
+    expect(out.split('class="md-code-piece"').length - 1).toBe(3);
+    expect(out).toContain('x0\nx1');
+    expect(out).toContain('x449');
+  });
+
+  test('a block too long to lay out as one shows as its text, unparsed, in pieces', () => {
+    const source = `${'word '.repeat(30_000)}**end**`;
+    const out = render(createElement(MarkdownBlock, { source, engine, boxed: true }));
+    expect(out).toMatch(/^<div class="md-block"><div class="md-plain-block"/);
+    expect(out.split('class="md-plain-piece"').length - 1).toBeGreaterThan(10);
+    expect(out).toContain('**end**');
+  });
+
+  test('a long fenced code block still renders as code, in pieces', () => {
+    const source = `\`\`\`js\n${'let x = 1;\n'.repeat(3000)}\`\`\``;
+    const out = render(createElement(MarkdownBlock, { source, engine, boxed: false }));
+    expect(out).toContain('<span class="md-code-language">js</span>');
+    expect(out.split('class="md-code-piece"').length - 1).toBe(15);
   });
 });

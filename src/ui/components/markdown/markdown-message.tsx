@@ -1,13 +1,24 @@
-import { type CSSProperties, memo, type ReactNode, useMemo, useState } from 'react';
-import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import { CodeBlockBuilder } from './code-block';
+// An answer's Markdown as the chat shows it: split into blocks, each parsed
+// off the page (markdown-engine.ts) and rendered on its own (markdown-block.tsx).
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type Arrival, GRACE_MS, latest, MarkdownBlock } from './markdown-block';
 import { markdownBlocks } from './markdown-blocks';
-import { useMarkdownServices } from './markdown-services';
-import { MathBuilder } from './math-builder';
-import { remarkChatText } from './remark-chat-text';
-import { markdownUrlTransform, safeLinkTarget } from './safe-links';
+import type { MarkdownEngine } from './markdown-engine';
+import { defaultMarkdownEngine, useMarkdownEngine } from './markdown-engine-context';
+import { PlainText } from './plain-pieces';
+import { RenderFailure } from './plain-text';
 import './markdown-message.css';
+
+export { MarkdownBlock } from './markdown-block';
 
 export interface MarkdownMessageProps {
   /** The Markdown source. */
@@ -18,104 +29,258 @@ export interface MarkdownMessageProps {
   readonly selectable: boolean;
 }
 
-function MarkdownLink(props: {
-  readonly href?: string | undefined;
-  readonly children?: ReactNode;
-}) {
-  const { urlLauncher } = useMarkdownServices();
-  const target = safeLinkTarget(props.href);
-  return (
-    <a
-      className="md-link"
-      href={target ?? undefined}
-      rel="noopener noreferrer"
-      referrerPolicy="no-referrer"
-      onClick={(event) => {
-        // Links never navigate the app itself: a safe target goes to the platform.
-        event.preventDefault();
-        if (target && urlLauncher) urlLauncher.open(target).catch(() => false);
-      }}
-    >
-      {props.children}
-    </a>
-  );
+/** Texts up to this long are split into blocks on the page (a few milliseconds at most); longer ones in a worker. */
+const SPLIT_ON_PAGE_CHARS = 16_000;
+/** Characters of new blocks mounted per frame: a long answer appears in steps, never in one long task. */
+const FRAME_CHARS = 32_000;
+/** Characters of a very long text mounted per step (rendered in slices, see useProgressiveCount). */
+const STEP_CHARS = 96_000;
+/** Texts at least this long lay out only the blocks near the screen. */
+const LONG_TEXT_CHARS = 50_000;
+/** The blocks of such a text are mounted and laid out in runs of about this many characters. */
+const CHUNK_CHARS = 4_000;
+/** Such a text, while it keeps changing (typed out), is drawn at most this often. */
+const LONG_TEXT_REDRAW_MS = 100;
+
+/**
+ * The blocks of a text: split at once on the page for ordinary lengths, in
+ * a worker for long ones (meanwhile the latest split that arrived stays, so
+ * a text growing faster than it is split still shows). Null when the split
+ * failed: the text is then shown plainly.
+ */
+function useBlocks(text: string, engine: MarkdownEngine): readonly string[] | null {
+  const onPage = text.length <= SPLIT_ON_PAGE_CHARS;
+  const local = useMemo(() => (onPage ? markdownBlocks(text) : null), [onPage, text]);
+  const [split, setSplit] = useState<Arrival<string[] | null> | null>(null);
+  const serials = useRef(0);
+  const last = useRef<readonly string[]>([]);
+
+  useEffect(() => {
+    if (onPage) return;
+    serials.current += 1;
+    const serial = serials.current;
+    return engine.split(text, (blocks) =>
+      startTransition(() => setSplit(latest({ serial, asked: text, value: blocks }))),
+    );
+  }, [engine, onPage, text]);
+
+  if (local !== null) {
+    last.current = local;
+    return local;
+  }
+  if (split !== null) {
+    if (split.value === null) return split.asked === text ? null : last.current;
+    last.current = split.value;
+  }
+  return last.current;
 }
 
-function MarkdownImage(props: {
-  readonly src?: string | Blob | undefined;
-  readonly alt?: string | undefined;
-  readonly title?: string | undefined;
-}) {
-  const [failed, setFailed] = useState(false);
-  if (typeof props.src !== 'string' || props.src === '' || failed) return null;
-  return (
-    <img
-      className="md-image"
-      src={props.src}
-      alt={props.alt ?? ''}
-      title={props.title}
-      referrerPolicy="no-referrer"
-      loading="lazy"
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
-  );
+const NO_BLOCKS: readonly string[] = [];
+
+/** A run of consecutive blocks: [first, end). */
+type Run = readonly [number, number];
+
+/**
+ * Consecutive blocks grouped into runs of about CHUNK_CHARS, greedily from
+ * the start, so a text that grows changes only its last run.
+ */
+function chunked(blocks: readonly string[]): Run[] {
+  const runs: Run[] = [];
+  let first = 0;
+  let size = 0;
+  for (let i = 0; i < blocks.length; i += 1) {
+    size += (blocks[i] as string).length;
+    if (size >= CHUNK_CHARS) {
+      runs.push([first, i + 1]);
+      first = i + 1;
+      size = 0;
+    }
+  }
+  if (first < blocks.length) runs.push([first, blocks.length]);
+  return runs;
 }
 
-function MarkdownTable(props: { readonly children?: ReactNode }) {
+const sizeOf = (blocks: readonly string[], [first, end]: Run) => {
+  let size = 0;
+  for (let i = first; i < end; i += 1) size += (blocks[i] as string).length;
+  return size;
+};
+
+/**
+ * How many of the runs to mount: a frame's worth more on every render, and
+ * one more frame's worth each animation frame until all are there. With
+ * `ready`, a run waits until all its blocks are parsed (so each block is
+ * drawn once, whole), but never longer than GRACE_MS.
+ */
+function useProgressiveCount(
+  blocks: readonly string[],
+  runs: readonly Run[],
+  ready: ((run: Run) => boolean) | null,
+): number {
+  const [limit, setLimit] = useState(0);
+  const [, setFrame] = useState(0);
+  const waitingSince = useRef<{ run: number; since: number } | null>(null);
+  let count = Math.min(limit, runs.length);
+  let spent = 0;
+  while (count < runs.length) {
+    const run = runs[count] as Run;
+    const size = sizeOf(blocks, run);
+    if (spent > 0 && spent + size > (ready === null ? FRAME_CHARS : STEP_CHARS)) break;
+    if (ready !== null && !ready(run)) {
+      const waiting = waitingSince.current;
+      if (waiting?.run !== count) {
+        waitingSince.current = { run: count, since: performance.now() };
+        break;
+      }
+      if (performance.now() - waiting.since < GRACE_MS) break;
+    }
+    spent += size;
+    count += 1;
+  }
+  useEffect(() => {
+    if (count >= runs.length) return;
+    const frame = requestAnimationFrame(() => {
+      if (count === limit) {
+        // Nothing more could be mounted (the next run is not parsed yet): look again.
+        setFrame((n) => n + 1);
+      } else if (ready === null) {
+        setLimit(count);
+      } else {
+        // A transition: React renders the step in slices between other work,
+        // so even a large step holds the page only briefly.
+        startTransition(() => setLimit(count));
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  return count;
+}
+
+const sameSources = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((source, i) => source === b[i]);
+
+/**
+ * A run of blocks of a very long text, laid out only when it is near the
+ * screen; rendered again only when one of its blocks changed.
+ */
+const BlockChunk = memo(
+  function BlockChunk(props: {
+    readonly sources: readonly string[];
+    readonly engine: MarkdownEngine;
+  }) {
+    return (
+      <div className="md-chunk">
+        {props.sources.map((source, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only grow at the end
+          <MarkdownBlock key={index} source={source} engine={props.engine} boxed />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.engine === b.engine && sameSources(a.sources, b.sources),
+);
+
+/**
+ * The text to draw: at once, except that a very long text that keeps
+ * changing is followed at most every LONG_TEXT_REDRAW_MS, so typing out a
+ * megabyte does not split and redraw it seventy times a second.
+ */
+function useDrawnText(text: string): string {
+  const long = text.length >= LONG_TEXT_CHARS;
+  const [drawn, setDrawn] = useState(text);
+  const drawnAt = useRef(0);
+  useEffect(() => {
+    if (!long || drawn === text) return;
+    const wait = Math.max(0, drawnAt.current + LONG_TEXT_REDRAW_MS - performance.now());
+    const timer = setTimeout(() => {
+      drawnAt.current = performance.now();
+      setDrawn(text);
+    }, wait);
+    return () => clearTimeout(timer);
+  }, [long, text, drawn]);
+  return long && drawn.length >= LONG_TEXT_CHARS ? drawn : text;
+}
+
+function MarkdownBlocks(props: MarkdownMessageProps) {
+  const engine = useMarkdownEngine();
+  const text = useDrawnText(props.text);
+  const blocks = useBlocks(text, engine);
+  const long = text.length >= LONG_TEXT_CHARS;
+  const list = blocks ?? NO_BLOCKS;
+  // Very long texts mount and lay out in runs of blocks; others block by block.
+  const runs = useMemo(
+    () => (long ? chunked(list) : list.map((_, i): Run => [i, i + 1])),
+    [long, list],
+  );
+  // A very long text mounts a run once its blocks are parsed: each block drawn once, whole.
+  const ready = long
+    ? ([first, end]: Run) => {
+        for (let i = first; i < end; i += 1) {
+          if (engine.peek(list[i] as string) === undefined) return false;
+        }
+        return true;
+      }
+    : null;
+  const count = useProgressiveCount(list, runs, ready);
+
+  // Blocks not mounted yet are parsed ahead, so they show as soon as they are.
+  const mounted = useRef(0);
+  mounted.current = runs[count - 1]?.[1] ?? 0;
+  useEffect(() => {
+    for (let i = mounted.current; i < list.length; i += 1) engine.prefetch(list[i] as string);
+  }, [list, engine]);
+
+  const style = { '--md-font-size': `${props.fontSize}px` } as CSSProperties;
+  const className = `md-message${props.selectable ? '' : ' md-unselectable'}${long ? ' md-long' : ''}`;
+  if (blocks === null) return <PlainText text={text} className={className} style={style} />;
+  const shown: ReactNode[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const [first, end] = runs[index] as Run;
+    // Blocks only grow at the end, so positions are stable keys.
+    shown.push(
+      long ? (
+        <BlockChunk key={index} sources={list.slice(first, end)} engine={engine} />
+      ) : (
+        <MarkdownBlock key={index} source={list[first] as string} engine={engine} boxed={false} />
+      ),
+    );
+  }
   return (
-    <div className="md-table-scroll">
-      <table className="md-table">{props.children}</table>
+    <div className={className} style={style}>
+      {shown}
     </div>
   );
 }
-
-// "math" is our own element (see remark-chat-text), unknown to the JSX types.
-const components = {
-  a: MarkdownLink,
-  img: MarkdownImage,
-  pre: CodeBlockBuilder,
-  table: MarkdownTable,
-  math: MathBuilder,
-} as Components;
-
-const remarkPlugins = [remarkGfm, remarkChatText];
-
-/**
- * One block of math-marked Markdown, rendered on its own; rendered again only
- * when its source changes.
- */
-export const MarkdownBlock = memo(function MarkdownBlock(props: { readonly source: string }) {
-  return (
-    <Markdown
-      remarkPlugins={remarkPlugins}
-      components={components}
-      urlTransform={markdownUrlTransform}
-    >
-      {props.source}
-    </Markdown>
-  );
-});
 
 /**
  * Renders an answer's Markdown: GitHub-flavoured syntax, emoji short codes,
  * soft line breaks as breaks, code blocks with language label and copy
  * button, TeX math typeset by KaTeX, links opened through the URL launcher
  * (http, https and mailto only) and remote images without a referrer. Raw
- * HTML in the text shows as text. Each top-level block renders once and is
- * rendered again only when it changes, so a growing text re-renders only its
- * last block.
+ * HTML in the text shows as text; nesting is capped. Parsing runs in workers
+ * (see markdown-engine.ts), block by block: a growing text parses only its
+ * last block again, and a long one appears in steps. If the message cannot
+ * be rendered it shows as plain text.
  */
 export function MarkdownMessage(props: MarkdownMessageProps) {
-  const blocks = useMemo(() => markdownBlocks(props.text), [props.text]);
-  const style = { '--md-font-size': `${props.fontSize}px` } as CSSProperties;
   return (
-    <div className={props.selectable ? 'md-message' : 'md-message md-unselectable'} style={style}>
-      {blocks.map((source, index) => (
-        // Blocks only grow at the end, so the position is a stable key.
-        // biome-ignore lint/suspicious/noArrayIndexKey: position is the block's identity
-        <MarkdownBlock key={index} source={source} />
-      ))}
-    </div>
+    <RenderFailure
+      fallback={
+        <PlainText
+          text={props.text}
+          className={
+            props.selectable ? 'md-message md-plain' : 'md-message md-plain md-unselectable'
+          }
+          style={{ fontSize: `${props.fontSize}px` }}
+        />
+      }
+    >
+      <MarkdownBlocks {...props} />
+    </RenderFailure>
   );
+}
+
+/** Starts the app's Markdown worker ahead of the first answer. */
+export function warmUpMarkdown(): void {
+  defaultMarkdownEngine();
 }

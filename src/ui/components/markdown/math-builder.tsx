@@ -1,10 +1,7 @@
+import type { Element } from 'hast';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import {
-  isMathTypesetterReady,
-  loadMathTypesetter,
-  subscribeMathTypesetter,
-  typesetMath,
-} from './math-typesetter';
+import { areMathStylesReady, loadMathStyles, subscribeMathStyles } from './math-styles';
+import type { MathData } from './math-typesetter';
 
 function textOf(children: ReactNode): string {
   if (typeof children === 'string') return children;
@@ -15,24 +12,25 @@ function textOf(children: ReactNode): string {
 const serverSnapshot = () => false;
 
 /**
- * Renders one "math" element: TeX typeset by KaTeX (loaded on first use),
- * display math as a left-aligned block, inline math in the line. Until KaTeX
- * is loaded, and whenever it rejects the source, the TeX shows as plain text.
+ * Renders one "math" element: the TeX as the worker typeset it with KaTeX,
+ * display math as a left-aligned block, inline math in the line. Until
+ * KaTeX's style sheet is loaded, and whenever KaTeX rejected the source, the
+ * TeX shows as plain text.
  */
-export function MathBuilder(props: { readonly display?: string; readonly children?: ReactNode }) {
+export function MathBuilder(props: {
+  readonly display?: string;
+  readonly node?: Element | undefined;
+  readonly children?: ReactNode;
+}) {
   const display = props.display === 'block';
   const tex = textOf(props.children);
-  const ready = useSyncExternalStore(
-    subscribeMathTypesetter,
-    isMathTypesetterReady,
-    serverSnapshot,
-  );
+  const typeset = (props.node?.data as MathData | undefined)?.typeset ?? null;
+  const ready = useSyncExternalStore(subscribeMathStyles, areMathStylesReady, serverSnapshot);
   useEffect(() => {
-    if (!ready) void loadMathTypesetter();
-  }, [ready]);
-  const html = ready ? typesetMath(tex, display) : null;
+    if (typeset !== null && !ready) void loadMathStyles();
+  }, [typeset, ready]);
   const className = display ? 'md-math md-math-display' : 'md-math md-math-inline';
-  if (html === null) {
+  if (typeset === null || !ready) {
     return (
       <span className={`${className} md-math-source`} data-math-source="">
         {tex}
@@ -44,7 +42,7 @@ export function MathBuilder(props: { readonly display?: string; readonly childre
       className={className}
       // KaTeX escapes the source and runs with untrusted commands disabled.
       // biome-ignore lint/security/noDangerouslySetInnerHtml: typeset by KaTeX
-      dangerouslySetInnerHTML={{ __html: html }}
+      dangerouslySetInnerHTML={{ __html: typeset }}
     />
   );
 }

@@ -1,0 +1,98 @@
+// Model text made to take the page down, on the Markdown views' own page with
+// the app's Markdown workers: every text of the hostile corpus shows
+// something readable, runs nothing, and leaves the page answering.
+import { expect, type Page, test } from '@playwright/test';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { markdownPageForSpec } from './markdown-page';
+import type { ViewSpec } from './pages/markdown-page';
+
+const { open, mount, recorded } = markdownPageForSpec();
+
+/** Opens the page watching for errors, dialogs and anything a payload would set. */
+async function watched(page: Page): Promise<{ errors: string[]; dialogs: string[] }> {
+  const errors: string[] = [];
+  const dialogs: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return { errors, dialogs };
+}
+
+/**
+ * Waits until the message's text holds `expected` (in the page: the texts
+ * are up to a megabyte, too much to ship to the test at every look).
+ */
+async function shows(page: Page, expected: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.querySelector('#root .md-message')?.textContent?.includes(wanted) ?? false,
+    expected,
+    { timeout },
+  );
+}
+
+/** The page still takes a tap and runs what it triggers. */
+async function stillAnswers(page: Page): Promise<void> {
+  const before = (await recorded(page)).pings;
+  await page.locator('#ping').click();
+  await expect.poll(async () => (await recorded(page)).pings).toBe(before + 1);
+}
+
+for (const hostile of hostileTexts()) {
+  test(`${hostile.kind}: ${hostile.name} shows readably and leaves the page usable`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const seen = await watched(page);
+    const spec: ViewSpec = { kind: 'markdown', text: hostile.text };
+    await open(page, spec);
+    await stillAnswers(page);
+    await shows(page, hostile.shows);
+    await stillAnswers(page);
+    // Scrolled to its end, it is still there and the page still answers.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shows(page, hostile.shows);
+    await stillAnswers(page);
+
+    expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+    await expect(page.locator('#root iframe, #root script, #root style, #root form')).toHaveCount(
+      0,
+    );
+    expect((await recorded(page)).opened).toEqual([]);
+    expect(seen).toEqual({ errors: [], dialogs: [] });
+  });
+}
+
+test('a hostile answer typed out by the typewriter types to its end and completes once', async ({
+  page,
+}) => {
+  const seen = await watched(page);
+  const [vectors] = hostileTexts().filter((hostile) => hostile.kind === 'html');
+  const text = `_Conclusion (Vantor X.7)_\n\n${vectors?.text ?? ''}`;
+  await open(page, { kind: 'typewriter', text, modelLabel: 'Vantor X.7', showFull: false });
+  await shows(page, 'The vectors end here.', 20_000);
+  await expect.poll(async () => (await recorded(page)).completions, { timeout: 5000 }).toBe(1);
+  await stillAnswers(page);
+  expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+  expect(seen).toEqual({ errors: [], dialogs: [] });
+});
+
+test('one message that cannot be parsed in time shows as text beside ordinary ones', async ({
+  page,
+}) => {
+  const seen = await watched(page);
+  const [runs] = hostileTexts().filter((hostile) => hostile.kind === 'quadratic');
+  await open(page, { kind: 'markdown', text: `# Fine heading\n\n${runs?.text ?? ''}` });
+  await expect(page.locator('#root h1')).toHaveText('Fine heading');
+  // The runs become plain text once their parse is given up; the blocks around them render.
+  await expect(page.locator('#root .md-plain-block')).toContainText('*a*a*a', { timeout: 30_000 });
+  await expect(page.locator('#root p').last()).toHaveText('After the runs.');
+  // Past the parse budget it stays text: the parse was given up, not just late.
+  await page.waitForTimeout(3000);
+  await expect(page.locator('#root .md-plain-block')).toContainText('*a*a*a');
+  await expect(page.locator('#root em')).toHaveCount(0);
+  await mount(page, { kind: 'markdown', text: 'Next **answer**' });
+  await expect(page.locator('#root strong')).toHaveText('answer');
+  expect(seen).toEqual({ errors: [], dialogs: [] });
+});
