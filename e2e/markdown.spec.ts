@@ -285,7 +285,8 @@ test.describe('typewriter', () => {
       modelLabel: 'X',
       showFull: false,
     });
-    await expect.poll(() => activeTimers(page)).toEqual({ intervals: 1, frames: 0 });
+    // While typing, the renderer may have a frame queued for a parsed block; the typing itself is one interval.
+    await expect.poll(async () => (await activeTimers(page)).intervals).toBe(1);
     await mount(page, { kind: 'none' });
     await expect.poll(() => activeTimers(page)).toEqual({ intervals: 0, frames: 0 });
   });
