@@ -28,6 +28,10 @@ import { WebPermissions } from './platform/web/permissions';
 import { WebPickers } from './platform/web/pickers';
 import { WebPushService } from './platform/web/push-service';
 import { createRelayFetch } from './platform/web/relay-fetch';
+import {
+  builtShellWorkerUrl,
+  registerShellWorkerLater,
+} from './platform/web/shell-worker/register';
 import { WebUrlLauncher } from './platform/web/url-launcher';
 import { MyApp } from './ui/app';
 import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
@@ -101,6 +105,8 @@ async function main(root: HTMLElement): Promise<void> {
   preloadMarkdown().catch((error: unknown) => {
     console.debug(`[MARKDOWN] renderer not loaded: ${String(error)}`);
   });
+  // The offline copy of the app, kept once the first screen is up.
+  registerShellWorkerLater({ url: builtShellWorkerUrl(), log: (line) => console.debug(line) });
 }
 
 const root = document.getElementById('root');
