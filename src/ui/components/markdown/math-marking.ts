@@ -31,8 +31,7 @@ const SHIFT = 0xe100;
 /** Characters that belong to the placeholder scheme. */
 const RESERVED = /[\uE000-\uE1FF]/;
 const STRAY_MARKS = /[\uE000-\uE004]/g;
-/** Texts without any of these hold no math and no mark. */
-const MAY_HOLD_MATH = /[$\uE000-\uE004]|\\[[(]/;
+const HAS_STRAY_MARK = /[\uE000-\uE004]/;
 
 const PLACEHOLDER = /([\uE000\uE001\uE003\uE004])([^\uE000-\uE004]*)\uE002/g;
 
@@ -89,7 +88,9 @@ function markProse(prose: string): string {
  * text. Never throws.
  */
 export function withMathPlaceholders(text: string): string {
-  if (!MAY_HOLD_MATH.test(text)) return text;
+  const mayHoldMath =
+    text.includes('$') || text.includes('\\(') || text.includes('\\[') || HAS_STRAY_MARK.test(text);
+  if (!mayHoldMath) return text;
   let out = '';
   for (const run of splitCodeRuns(text)) out += run.code ? run.text : markProse(run.text);
   return out;

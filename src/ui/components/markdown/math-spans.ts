@@ -15,6 +15,15 @@ export interface MathSpan {
   readonly end: number;
 }
 
+/** Where a delimiter can start: the scan jumps from one to the next. */
+const DELIMITER_START = /[\\$]/g;
+
+/** Index of the next match of a global `pattern` in `text` at or after `from`; -1 when none. */
+function nextOf(pattern: RegExp, text: string, from: number): number {
+  pattern.lastIndex = from;
+  return pattern.exec(text)?.index ?? -1;
+}
+
 function isLineEnd(c: string | undefined): boolean {
   return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
 }
@@ -24,19 +33,26 @@ function span(delimiter: MathDelimiter, start: number, texEnd: number, closeLeng
   return { delimiter, start, texStart, texEnd, end: texEnd + closeLength };
 }
 
+/** What a search for a closing delimiter must stop at, by kind. */
+const INLINE_DOLLAR_STOPS = /[\\$\n\r\u2028\u2029]/g;
+const INLINE_BACKSLASH_STOPS = /[\\\n\r\u2028\u2029]/g;
+const BACKSLASHES = /\\/g;
+
 /**
  * `$…$`: the shortest run within one line up to a single dollar sign (one
  * not next to another dollar sign) that no backslash escapes.
  */
 function closeInlineDollar(text: string, start: number): MathSpan | null {
-  for (let k = start + 1; k < text.length; k += 1) {
+  for (let k = nextOf(INLINE_DOLLAR_STOPS, text, start + 1); k >= 0; ) {
     const c = text[k];
-    if (isLineEnd(c)) return null;
     if (c === '\\') {
       if (isLineEnd(text[k + 1])) return null;
-      k += 1;
-    } else if (c === '$' && text[k - 1] !== '$' && text[k + 1] !== '$') {
-      return span('$', start, k, 1);
+      k = nextOf(INLINE_DOLLAR_STOPS, text, k + 2);
+    } else if (c === '$') {
+      if (text[k - 1] !== '$' && text[k + 1] !== '$') return span('$', start, k, 1);
+      k = nextOf(INLINE_DOLLAR_STOPS, text, k + 1);
+    } else {
+      return null;
     }
   }
   return null;
@@ -44,10 +60,13 @@ function closeInlineDollar(text: string, start: number): MathSpan | null {
 
 /** `$$…$$`: the shortest run of at least one character, across lines, up to an unescaped `$$`. */
 function closeDisplayDollars(text: string, start: number): MathSpan | null {
-  for (let k = start + 2; k < text.length; k += 1) {
-    const c = text[k];
-    if (c === '\\') k += 1;
-    else if (c === '$' && text[k + 1] === '$' && k > start + 2) return span('$$', start, k, 2);
+  for (let k = nextOf(DELIMITER_START, text, start + 2); k >= 0; ) {
+    if (text[k] === '\\') {
+      k = nextOf(DELIMITER_START, text, k + 2);
+      continue;
+    }
+    if (text[k + 1] === '$' && k > start + 2) return span('$$', start, k, 2);
+    k = nextOf(DELIMITER_START, text, k + 1);
   }
   return null;
 }
@@ -60,16 +79,14 @@ function closeDisplayDollars(text: string, start: number): MathSpan | null {
  */
 function closeBackslash(text: string, start: number, delimiter: '\\(' | '\\['): MathSpan | null {
   const inline = delimiter === '\\(';
+  const stops = inline ? INLINE_BACKSLASH_STOPS : BACKSLASHES;
   const open = delimiter[1];
   const close = inline ? ')' : ']';
-  for (let k = start + 2; k < text.length; k += 1) {
-    const c = text[k];
-    if (inline && isLineEnd(c)) return null;
-    if (c !== '\\') continue;
+  for (let k = nextOf(stops, text, start + 2); k >= 0; k = nextOf(stops, text, k + 2)) {
+    if (text[k] !== '\\') return null;
     const next = text[k + 1];
     if (next === close) return k > start + 2 ? span(delimiter, start, k, 2) : null;
     if (next === open || (inline && isLineEnd(next))) return null;
-    k += 1;
   }
   return null;
 }
@@ -81,31 +98,26 @@ function closeBackslash(text: string, start: number, delimiter: '\\(' | '\\['): 
  * Never throws.
  */
 export function* findMathSpans(prose: string, display: boolean): Generator<MathSpan> {
-  let i = 0;
-  while (i < prose.length) {
+  let i = nextOf(DELIMITER_START, prose, 0);
+  while (i >= 0) {
     const c = prose[i];
     let found: MathSpan | null = null;
+    let next = i + 1;
     if (c === '\\') {
-      const next = prose[i + 1];
-      if (display && next === '[') found = closeBackslash(prose, i, '\\[');
-      else if (!display && next === '(') found = closeBackslash(prose, i, '\\(');
+      const after = prose[i + 1];
+      if (display && after === '[') found = closeBackslash(prose, i, '\\[');
+      else if (!display && after === '(') found = closeBackslash(prose, i, '\\(');
       // Whatever follows a backslash is escaped (or is the delimiter's second character).
-      if (!found) {
-        i += 2;
-        continue;
-      }
-    } else if (c === '$') {
-      if (display) {
-        if (prose[i + 1] === '$') found = closeDisplayDollars(prose, i);
-      } else if (prose[i - 1] !== '$' && prose[i + 1] !== '$') {
-        found = closeInlineDollar(prose, i);
-      }
+      next = i + 2;
+    } else if (display) {
+      if (prose[i + 1] === '$') found = closeDisplayDollars(prose, i);
+    } else if (prose[i - 1] !== '$' && prose[i + 1] !== '$') {
+      found = closeInlineDollar(prose, i);
     }
     if (found) {
       yield found;
-      i = found.end;
-    } else {
-      i += 1;
+      next = found.end;
     }
+    i = nextOf(DELIMITER_START, prose, next);
   }
 }
