@@ -320,14 +320,6 @@ test.describe('the first paint of a start already wears the stored theme', () =>
         getComputedStyle(document.body).backgroundColor,
       ]);
       expect(painted).toEqual([background, background]);
-      // The window's bar too, whatever the device's scheme.
-      const bar = theme === 'Dark' ? '#000000' : '#FFFFFF';
-      const bars = await page.evaluate(() =>
-        [...document.querySelectorAll('meta[name="theme-color"]')].map((meta) =>
-          meta.getAttribute('content'),
-        ),
-      );
-      expect(bars).toEqual([bar, bar]);
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `first-paint-${theme.toLowerCase()}.png`) });
 

@@ -7,12 +7,6 @@
     const dark =
       mode === 'dark' || (mode !== 'light' && matchMedia('(prefers-color-scheme: dark)').matches);
     document.documentElement.dataset.firstPaint = dark ? 'dark' : 'light';
-    // A chosen theme also overrides the device's in the window's bar (the app bar's colour).
-    if (mode === 'dark' || mode === 'light') {
-      for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
-        meta.setAttribute('content', dark ? '#000000' : '#FFFFFF');
-      }
-    }
   } catch {
     // No storage (a private window that refuses it): the device's colours, as before.
   }

@@ -28,10 +28,6 @@ import { WebPermissions } from './platform/web/permissions';
 import { WebPickers } from './platform/web/pickers';
 import { WebPushService } from './platform/web/push-service';
 import { createRelayFetch } from './platform/web/relay-fetch';
-import {
-  builtShellWorkerUrl,
-  registerShellWorkerLater,
-} from './platform/web/shell-worker/register';
 import { WebUrlLauncher } from './platform/web/url-launcher';
 import { MyApp } from './ui/app';
 import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
@@ -105,9 +101,12 @@ async function main(root: HTMLElement): Promise<void> {
   preloadMarkdown().catch((error: unknown) => {
     console.debug(`[MARKDOWN] renderer not loaded: ${String(error)}`);
   });
-  // The offline copy of the app, kept once the first screen is up.
-  registerShellWorkerLater({ url: builtShellWorkerUrl(), log: (line) => console.debug(line) });
+  // The offline copy of the app, kept once the first screen is up; its code loads apart from the
+  // first screen's script. (A part that fails to load only means no offline copy.)
+  import('./platform/web/shell-worker/register').then((m) => m.registerShellWorkerLater(), noop);
 }
+
+function noop(): void {}
 
 const root = document.getElementById('root');
 if (root) void main(root);

@@ -13,11 +13,11 @@ export const CONFIG_PATH = '/config.json';
  * usual texts, rather than asking the user to set keys they may have set.
  */
 export const UNREACHABLE_SETTINGS: Settings = Object.freeze(
-  settingsFrom({
-    OPENROUTER_API_KEY: 'unreachable',
-    TAVILY_API_KEY: 'unreachable',
-    GROQ_API_KEY: 'unreachable',
-  }),
+  settingsFrom(
+    Object.fromEntries(
+      ['OPENROUTER_API_KEY', 'TAVILY_API_KEY', 'GROQ_API_KEY'].map((name) => [name, 'unreachable']),
+    ),
+  ),
 );
 
 /**

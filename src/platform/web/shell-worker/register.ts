@@ -12,9 +12,10 @@ export function builtShellWorkerUrl(): string | null {
 }
 
 export interface ShellWorkerOptions {
-  /** The worker script's address; null when this build has none. */
-  readonly url: string | null;
-  readonly log: Logger;
+  /** The worker script's address; this build's by default (none: nothing is registered). */
+  readonly url?: string | null;
+  /** Debug lines; console.debug by default. */
+  readonly log?: Logger;
   /** The page's window; the global one by default. */
   readonly window?: Window;
 }
@@ -27,9 +28,10 @@ const IDLE_TIMEOUT_MS = 5000;
  * service workers, or a refused registration, only logs a debug line; the
  * app runs as before, with no offline start.
  */
-export function registerShellWorkerLater(options: ShellWorkerOptions): void {
+export function registerShellWorkerLater(options: ShellWorkerOptions = {}): void {
   const win = options.window ?? window;
-  const { url, log } = options;
+  const url = options.url === undefined ? builtShellWorkerUrl() : options.url;
+  const log = options.log ?? ((line: string) => console.debug(line));
   if (url === null || !('serviceWorker' in win.navigator)) return;
   const register = () => {
     win.navigator.serviceWorker
