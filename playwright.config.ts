@@ -15,6 +15,9 @@ export default defineConfig({
     // Set by the global set-up; the `test` of e2e/fixtures.ts also supplies it.
     baseURL: process.env[APP_URL_VARIABLE],
     viewport: { width: 412, height: 915 },
+    // Tests hold, fail or replace the app's files with page.route, which never sees what a
+    // service worker answers from its cache; the worker's own tests allow it (e2e/install.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [...CHROMIUM_ARGS],

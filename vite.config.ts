@@ -9,6 +9,8 @@ import {
   buildSettingsFor,
 } from './tools/android/build-settings';
 import { markdownWorkerBuild } from './tools/markdown-worker-build';
+import { SHELL_WORKER_GLOBAL, shellWorkerUrlFor } from './tools/web-app/shell-worker-url';
+import { webApp } from './tools/web-app/vite-plugin';
 
 /** Writes Brotli and gzip copies of the built text files, which the local server sends. */
 function precompress(): Plugin {
@@ -25,11 +27,15 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // The phone loads the app from its own package, so compressed copies would only add weight there.
-  plugins: mode === ANDROID_MODE ? [react()] : [react(), precompress()],
+export default defineConfig(({ command, mode }) => ({
+  // The phone loads the app from its own package: compressed copies would only add weight there,
+  // and it needs neither a manifest nor an offline copy.
+  plugins: mode === ANDROID_MODE ? [react()] : [react(), webApp(), precompress()],
   worker: markdownWorkerBuild,
-  define: { [BUILD_SETTINGS_GLOBAL]: JSON.stringify(buildSettingsFor(mode)) },
+  define: {
+    [BUILD_SETTINGS_GLOBAL]: JSON.stringify(buildSettingsFor(mode)),
+    [SHELL_WORKER_GLOBAL]: JSON.stringify(shellWorkerUrlFor(command, mode)),
+  },
   build: {
     outDir: mode === ANDROID_MODE ? ANDROID_OUT_DIR : 'dist',
     target: 'es2022',

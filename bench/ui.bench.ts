@@ -2,7 +2,7 @@
 // 12,000-character answer against plain react-markdown re-rendering the whole
 // prefix on the same ticks, the gzip size of the script the first screen
 // loads, and the bytes a first load of the chat screen takes over the wire.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { longAnswer } from '../test/fixtures/long-answer';
 import { demoSettings } from '../tools/demo-settings';
 import { startFakeServices } from '../tools/fake-services';
+import { shellOf } from '../tools/web-app/shell-files';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
 import { withBenchPage } from './bench-page';
 import type { TickTimes } from './pages/ui-bench-page';
@@ -51,6 +52,21 @@ function initialScriptGzipKb(outDir: string): { kb: number; lazyKatex: boolean }
     if (code.includes('KaTeX parse error')) lazyKatex = false;
   }
   return { kb: bytes / 1024, lazyKatex };
+}
+
+/**
+ * What the service worker fetches once, after the first screen, to keep the
+ * app for starts with no network: its files as the server sends them (the
+ * Brotli copy where there is one), in KB.
+ */
+function shellCacheKb(outDir: string): number {
+  const shell = shellOf(readFileSync(join(outDir, 'sw.js'), 'utf8'));
+  let bytes = 0;
+  for (const { path } of shell.files) {
+    const file = join(outDir, path.slice(1));
+    bytes += statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }
+  return bytes / 1024;
 }
 
 /**
@@ -116,6 +132,7 @@ export async function run(): Promise<void> {
     const initial = initialScriptGzipKb(outDir);
     report('ui.initial_js_gzip_kb', Math.round(initial.kb * 10) / 10, '<= 450');
     if (!initial.lazyKatex) console.log('# KaTeX is in the first-screen script: load it lazily');
+    report('ui.shell_cache_kb', Math.round(shellCacheKb(outDir) * 10) / 10);
 
     // Side by side: the same first load with compression refused.
     const plain = await firstLoadTransferKb(outDir, true);

@@ -251,12 +251,17 @@ test('without view transitions the colours themselves ease over 200 ms', async (
 });
 
 test('the browser bar takes the app bar colour of the theme', async ({ page }) => {
+  // One colour per device scheme (for the window before the app draws), then both the theme's.
+  const colours = () =>
+    page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  await expect.poll(colours).toEqual(['#000000', '#000000']);
   await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
+  await expect.poll(colours).toEqual(['#FFFFFF', '#FFFFFF']);
 });
 
 test('the pages after the splash wear the stored theme', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { SHELL_WORKER_PATH } from '../src/platform/web/shell-worker/shell-policy';
 import { DATA_SECURITY_HEADERS, PAGE_SECURITY_HEADERS } from './headers';
 import { COMPRESSIBLE_EXTENSIONS, PRECOMPRESSED } from './precompress';
 
@@ -30,6 +31,14 @@ const TYPES: Readonly<Record<string, string>> = {
 
 /** Vite puts content-hashed bundles here: they never change under one name. */
 const HASHED_PREFIX = '/assets/';
+
+/** The browser must see each new service worker script at once: never kept by HTTP caches. */
+function cacheControlFor(file: string, named: string, urlPath: string): string {
+  if (file !== named || !urlPath.startsWith(HASHED_PREFIX)) {
+    return urlPath === SHELL_WORKER_PATH ? 'no-store' : 'no-cache';
+  }
+  return 'public, max-age=31536000, immutable';
+}
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
@@ -153,10 +162,7 @@ export async function serveStatic(
   const headers: Record<string, string> = {
     ...PAGE_SECURITY_HEADERS,
     'content-type': TYPES[extension] ?? 'application/octet-stream',
-    'cache-control':
-      file !== named || !urlPath.startsWith(HASHED_PREFIX)
-        ? 'no-cache'
-        : 'public, max-age=31536000, immutable',
+    'cache-control': cacheControlFor(file, named, urlPath),
     etag,
     ...(compressible ? { vary: 'Accept-Encoding' } : {}),
     ...(sent.encoding === null ? {} : { 'content-encoding': sent.encoding }),

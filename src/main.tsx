@@ -101,7 +101,12 @@ async function main(root: HTMLElement): Promise<void> {
   preloadMarkdown().catch((error: unknown) => {
     console.debug(`[MARKDOWN] renderer not loaded: ${String(error)}`);
   });
+  // The offline copy of the app, kept once the first screen is up; its code loads apart from the
+  // first screen's script. (A part that fails to load only means no offline copy.)
+  import('./platform/web/shell-worker/register').then((m) => m.registerShellWorkerLater(), noop);
 }
+
+function noop(): void {}
 
 const root = document.getElementById('root');
 if (root) void main(root);

@@ -2,6 +2,7 @@
 // the XML files that name them. Pure data and text; tools/android/make-assets.ts draws the
 // pictures, and a unit test keeps the committed XML in step with these definitions.
 import { nativeColours } from '../../capacitor.config';
+import type { Backdrop } from '../logo-drawing';
 
 export const resDir = 'android/app/src/main/res';
 
@@ -14,7 +15,7 @@ export const densities = [
   ['xxxhdpi', 4],
 ] as const;
 
-export type Backdrop = 'none' | 'rounded-square' | 'circle';
+export type { Backdrop };
 
 /** One picture of the logo, drawn once per density. Sizes in dp. */
 export interface LogoPicture {

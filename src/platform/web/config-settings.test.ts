@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { ENGINE_ERROR_TEXT, VeltroEngine } from '../../core/engine';
 import type { Fetch } from '../../core/ports';
-import { loadConfigSettings } from './config-settings';
+import { loadConfigSettings, UNREACHABLE_SETTINGS } from './config-settings';
 
 const serving =
   (status: number, body: string): Fetch =>
@@ -26,13 +27,41 @@ describe('loadConfigSettings', () => {
     ['a body that is not JSON', serving(200, '<html>')],
     ['a JSON array', serving(200, '["ONESIGNAL_APP_ID"]')],
     ['JSON null', serving(200, 'null')],
-    [
-      'a failed connection',
-      (async () => {
-        throw new TypeError('Failed to fetch');
-      }) as Fetch,
-    ],
   ])('%s gives no settings', async (_, fetch) => {
     expect(await loadConfigSettings(fetch)).toEqual({});
+  });
+
+  test('a server that cannot be reached gives keys that mark it, and no service address', async () => {
+    const offline: Fetch = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const settings = await loadConfigSettings(offline);
+    expect(settings).toBe(UNREACHABLE_SETTINGS);
+    expect(Object.keys(settings).sort()).toEqual([
+      'GROQ_API_KEY',
+      'OPENROUTER_API_KEY',
+      'TAVILY_API_KEY',
+    ]);
+  });
+
+  test('with them a question fails with the usual text, and nothing is sent', async () => {
+    const sent: string[] = [];
+    const fetch: Fetch = async (input) => {
+      sent.push(String(input));
+      throw new TypeError('Failed to fetch');
+    };
+    const engine = new VeltroEngine({ settings: UNREACHABLE_SETTINGS, fetch, log: () => {} });
+    const updates: string[] = [];
+    const response = await engine.ask(
+      'What is new today?',
+      '',
+      [],
+      'detailed',
+      () => {},
+      (text) => updates.push(text),
+    );
+    expect(response.answer).toBe(ENGINE_ERROR_TEXT);
+    expect(updates).toEqual([ENGINE_ERROR_TEXT]);
+    expect(sent).toEqual([]);
   });
 });

@@ -66,9 +66,10 @@ export function applyBrightness(
     root.classList.toggle(DARK_PALETTE_CLASS, dark);
     // Native scroll bars and form controls follow the theme too.
     root.style.colorScheme = brightness;
-    doc
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', AppTheme.of(brightness).appBar.background);
+    // Every one of them: the page has one per device colour scheme.
+    for (const meta of doc.querySelectorAll('meta[name="theme-color"]')) {
+      meta.setAttribute('content', AppTheme.of(brightness).appBar.background);
+    }
   };
   if (!animate) {
     swap();

@@ -110,16 +110,28 @@ describe('chat Markdown', () => {
     ['$$\n\\sum_{k=1}^n k\n$$', 'md-math md-math-display', '\n\\sum_{k=1}^n k\n'],
     ['| f | value |\n|---|---|\n| $a|b$ | 1 |', 'md-math md-math-inline', 'a|b'],
     ['Text *with $a_1 * b_2$ inside*', 'md-math md-math-inline', 'a_1 * b_2'],
+    ['Where \\(a_1 * b_2\\) holds', 'md-math md-math-inline', 'a_1 * b_2'],
+    ['\\[\n\\sum_{k=1}^n k\n\\]', 'md-math md-math-display', '\n\\sum_{k=1}^n k\n'],
+    ['- item \\[x_1\\]', 'md-math md-math-display', 'x_1'],
   ])('math in %j is a math element', (text, className, tex) => {
     const out = html(text);
     expect(out).toContain(`<span class="${className} md-math-source" data-math-source="">`);
     expect(out).toContain(tex.replace(/</g, '&lt;'));
   });
 
-  test('math source reaching code the marking missed is given back as written', () => {
-    // Eight spaces of indentation inside a list: code to the parser.
-    const out = html('- item\n\n        code $a$ here\n');
-    expect(out).toContain('code $a$ here');
+  test.each(['$a$', '\\(a\\)', '\\[a\\]'])(
+    'math source %j reaching code the marking missed is given back as written',
+    (math) => {
+      // Eight spaces of indentation inside a list: code to the parser.
+      const out = html(`- item\n\n        code ${math} here\n`);
+      expect(out).toContain(`code ${math} here`);
+      expect(out).not.toContain('md-math');
+    },
+  );
+
+  test('escaped dollars show as dollars, not math', () => {
+    const out = html('costs \\$5 to \\$10');
+    expect(out).toContain('costs $5 to $10');
     expect(out).not.toContain('md-math');
   });
 

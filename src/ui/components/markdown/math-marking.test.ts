@@ -60,14 +60,54 @@ describe('withMathPlaceholders', () => {
     expect(marked(input)).toBe(expected);
   });
 
+  test.each([
+    ['inline parentheses', 'where \\(x^2\\) holds', 'where [I:x^2] holds'],
+    ['display brackets', '\\[\na+b\n\\]', '[D:\na+b\n]'],
+    ['display brackets across a blank line', '\\[a\n\nb\\]', '[D:a\n\nb]'],
+    ['all four forms', '$a$ \\(b\\) $$c$$ \\[d\\]', '[I:a] [I:b] [D:c] [D:d]'],
+    ['inline parentheses stay on one line', '\\(x\ny\\)', '\\(x\ny\\)'],
+    ['empty pairs', '\\(\\) \\[\\]', '\\(\\) \\[\\]'],
+    ['nested openers: the inner pair wins', 'a \\( b \\( c \\) d', 'a \\( b [I: c ] d'],
+    ['an extra closer stays text', '\\( a \\) b \\)', '[I: a ] b \\)'],
+    ['unclosed openers stay text', '\\( a \\[ b', '\\( a \\[ b'],
+    ['an escaped backslash is no delimiter', '\\\\(x\\\\) \\\\[y\\\\]', '\\\\(x\\\\) \\\\[y\\\\]'],
+    ['a TeX line break inside', '\\[a \\\\[4pt] b\\]', '[D:a \\\\[4pt] b]'],
+    ['a TeX line break before a parenthesis', '\\( a \\\\) b \\)', '[I: a \\\\) b ]'],
+    ['a TeX dollar inside', '\\(\\$5\\)', '[I:\\$5]'],
+    ['display first, leftmost kind', '$$a \\[ b$$ c \\]', '[D:a \\[ b] c \\]'],
+    ['dollars inside brackets', '\\[a $b$ c\\]', '[D:a $b$ c]'],
+    ['a Windows path', 'Install to C:\\(x86)\\Tools', 'Install to C:\\(x86)\\Tools'],
+    ['a Windows path before math', 'C:\\(x86)\\ then \\(x\\)', 'C:\\(x86)\\ then [I:x]'],
+    ['escaped dollars', 'costs \\$5 to \\$10 today', 'costs \\$5 to \\$10 today'],
+    ['an escaped dollar inside math', '$\\$5 + 1$', '[I:\\$5 + 1]'],
+    ['an escaped backslash before a dollar', '\\\\$x$', '\\\\[I:x]'],
+    ['escaped display dollars', '\\$\\$x\\$\\$', '\\$\\$x\\$\\$'],
+    ['a hard line break inside dollars', '$a\\\nb$', '$a\\\nb$'],
+  ])('%s: %j is marked as %j', (_name, input, expected) => {
+    expect(marked(input)).toBe(expected);
+  });
+
+  test.each([
+    ['inline code', '`\\(x\\)` and \\(y\\)', '`\\(x\\)` and [I:y]'],
+    ['a fenced block', '```tex\n\\[x\\]\n```\n\\[y\\]', '```tex\n\\[x\\]\n```\n[D:y]'],
+    ['an opener in a fence, its closer after', '```\n\\[x\n```\ny\\]', '```\n\\[x\n```\ny\\]'],
+    ['a path in inline code', 'Path `C:\\(x86)\\)` here', 'Path `C:\\(x86)\\)` here'],
+    ['an escaped dollar in code', '`\\$5` and $x$', '`\\$5` and [I:x]'],
+  ])('%s keeps its backslash delimiters', (_name, input, expected) => {
+    expect(marked(input)).toBe(expected);
+  });
+
   test('a placeholder holds no ASCII, so Markdown syntax cannot reach the TeX', () => {
     const out = withMathPlaceholders('$a_1 * b_2 | [c](d) ~e~ \\x$');
     expect([...out].every((c) => c.charCodeAt(0) >= 0x80)).toBe(true);
   });
 
-  test('a stray placeholder mark in the text cannot forge math', () => {
-    expect(marked('\uE000\uE161\uE002 and $x$')).toBe('\uFFFD\uE161\uFFFD and [I:x]');
-  });
+  test.each(['\uE000', '\uE001', '\uE003', '\uE004'])(
+    'a stray placeholder mark %j in the text cannot forge math',
+    (mark) => {
+      expect(marked(`${mark}\uE161\uE002 and $x$`)).toBe('\uFFFD\uE161\uFFFD and [I:x]');
+    },
+  );
 
   test.each([
     'plain',
@@ -75,6 +115,7 @@ describe('withMathPlaceholders', () => {
     '```\n$x$\n```\n$y$ $$\nz\n$$',
     'prices: $5 - $10, $20',
     'Σ $\\alpha + β$ 😀 $x$',
+    '\\(a\\) and \\[\nb\n\\] and `\\(c\\)` and \\$5',
   ])('restoring the marked text of %j gives the text back', (text) => {
     expect(restoreMathSource(withMathPlaceholders(text))).toBe(text);
   });
