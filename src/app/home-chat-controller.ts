@@ -432,32 +432,30 @@ export class HomeChatController {
     let response: VeltroResponse | null = null;
     try {
       response = instant
-        ? await this.engine.askInstant(
+        ? await this.engine.askInstant({
             question,
-            attachmentText,
-            TrainAI.buildInstantReplySystemInstruction(
+            attachmentAnalysis: attachmentText,
+            systemInstruction: TrainAI.buildInstantReplySystemInstruction(
               DETAILED_PERSONA_NAME,
               this.userName(),
               this.options.settings,
             ),
             onAnswerUpdate,
-          )
-        : await this.engine.ask(
+          })
+        : await this.engine.ask({
             question,
-            this._buildConclusionSystemInstruction(),
+            systemInstruction: this._buildConclusionSystemInstruction(),
             history,
-            this.selectedModelVariant,
-            (reply) => this.onSourceReply(epoch, answerIndex, reply),
+            modelVariant: this.selectedModelVariant,
+            onSourceReply: (reply) => this.onSourceReply(epoch, answerIndex, reply),
             onAnswerUpdate,
-            {
-              attachmentAnalysis: attachmentText,
-              onWebSearchStatus: (text) => {
-                if (!this.isCurrent(epoch)) return;
-                this.statusText = text;
-                this.redraw();
-              },
+            attachmentAnalysis: attachmentText,
+            onWebSearchStatus: (text) => {
+              if (!this.isCurrent(epoch)) return;
+              this.statusText = text;
+              this.redraw();
             },
-          );
+          });
     } catch (error) {
       this.options.log(`[SEND FAILED] ${errorText(error)}`);
       response = null;
@@ -583,12 +581,16 @@ export class HomeChatController {
     let response: VeltroResponse | null = null;
     try {
       if (instant) {
-        response = await this.engine.askInstant(
+        response = await this.engine.askInstant({
           question,
           attachmentAnalysis,
-          TrainAI.buildInstantReplySystemInstruction(label, this.userName(), this.options.settings),
+          systemInstruction: TrainAI.buildInstantReplySystemInstruction(
+            label,
+            this.userName(),
+            this.options.settings,
+          ),
           onAnswerUpdate,
-        );
+        });
       } else if (old !== null && old.replies.length > 0) {
         response = await this.engine.reSynthesize({
           question,
@@ -604,15 +606,15 @@ export class HomeChatController {
         });
       } else {
         const attachedImage = this.messageImages.get(index - 1);
-        response = await this.engine.ask(
+        response = await this.engine.ask({
           question,
-          this._buildConclusionSystemInstruction(),
+          systemInstruction: this._buildConclusionSystemInstruction(),
           history,
-          this.selectedModelVariant,
-          (reply) => this.onSourceReply(epoch, newIndex, reply),
+          modelVariant: this.selectedModelVariant,
+          onSourceReply: (reply) => this.onSourceReply(epoch, newIndex, reply),
           onAnswerUpdate,
-          attachedImage === undefined ? {} : { attachedImage },
-        );
+          ...(attachedImage === undefined ? {} : { attachedImage }),
+        });
       }
     } catch (error) {
       this.options.log(`[REGENERATE FAILED] ${errorText(error)}`);
