@@ -22,6 +22,7 @@ import {
   type Haptics,
   type Logger,
   ModelSpec,
+  NEW_CHAT_TITLE,
   type PickedFile,
   type Pickers,
   readSetting,
@@ -48,7 +49,7 @@ import { EMPTY_MAP, EMPTY_SET, withEntry, withMember, withoutEntry } from './sid
 export const ANSWER_ERROR_MARKER = 'Error: Check your Internet Connection';
 /** The thinking indicator's text while nothing more specific is known. */
 export const DEFAULT_STATUS_TEXT = 'Thinking...';
-export const NEW_CHAT_TITLE = 'New Chat';
+export { NEW_CHAT_TITLE };
 /** Recognises the engine-answer header, so copy and regenerate can strip it. */
 export const CONCLUSION_HEADER_PATTERN = /^_Conclusion \([^)]+\)_\n\n/;
 
