@@ -2,6 +2,7 @@
 export * from './backup';
 export * from './chat';
 export * from './config';
+export * from './deferred-file-system';
 export * from './downloads';
 export * from './engine';
 export * from './export';
