@@ -59,7 +59,7 @@ export class ChatStorageService {
         fs,
         path,
         (name) => name.endsWith('.json'),
-        (json) => ChatSessionModel.fromJson(json),
+        ChatSessionModel.fromJson,
       );
       return chats.sort(newestFirst);
     } catch {

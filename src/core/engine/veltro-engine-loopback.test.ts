@@ -298,6 +298,7 @@ describe('a call stopped by its signal', () => {
     await expect
       .poll(() => lines.filter((line) => line.endsWith(': stopped by the user')).length)
       .toBe(6);
+    expect(lines).toContain('[SOURCE COLLECTION STOPPED] 3/9 valid (finishedRequests=3)');
     expect(lines.some((line) => line.startsWith('[REQUEST STOPPED]'))).toBe(true);
     expect(lines.some((line) => line.startsWith('[REQUEST COMPLETE]'))).toBe(false);
   });

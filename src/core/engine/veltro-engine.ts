@@ -401,6 +401,12 @@ export class VeltroEngine {
       }
     });
     const replies = await collected;
+    if (signal?.aborted) {
+      this.log(
+        `[SOURCE COLLECTION STOPPED] ${replies.length}/${panelSize} valid (finishedRequests=${finishedRequests})`,
+      );
+      return replies;
+    }
     this.log(
       `[SOURCE COLLECTION COMPLETE] ${replies.length}/${panelSize} used for veltro (finishedRequests=${finishedRequests}, earlyQuorum=${finishedRequests < panelSize})`,
     );
