@@ -5,7 +5,8 @@
 // - the SSE reader against eventsource-parser on the same 20 MB of stream bytes.
 import { createParser } from 'eventsource-parser';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
-import { SOURCE_PANEL, SOURCE_QUORUM, sseDataTexts, VeltroEngine } from '../src/core/engine';
+import { SOURCE_PANEL, SOURCE_QUORUM, VeltroEngine } from '../src/core/engine';
+import { sseDataTexts } from '../src/core/http';
 import { type FakeServices, startFakeServices } from '../tools/fake-services';
 import {
   ALL_ANSWER_SCRIPT,
@@ -27,14 +28,14 @@ const ROUNDS = 3;
 async function timeAsk(fakes: FakeServices, question: string): Promise<number> {
   const engine = new VeltroEngine({ settings: fakes.settings, fetch, log: () => {} });
   const started = performance.now();
-  const response = await engine.ask(
+  const response = await engine.ask({
     question,
-    '',
-    [],
-    'detailed',
-    () => {},
-    () => {},
-  );
+    systemInstruction: '',
+    history: [],
+    modelVariant: 'detailed',
+    onSourceReply: () => {},
+    onAnswerUpdate: () => {},
+  });
   const elapsed = performance.now() - started;
   engine.dispose();
   if (!response.answer.includes(LAST_PIECE)) {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Settings } from '../src/core/ports';
-import { RELAY_PREFIX } from '../src/platform/web/relay-routes';
+import { RELAY_PREFIX } from '../src/core/relay';
 import { DATA_SECURITY_HEADERS } from './headers';
 import { handleRelay } from './relay';
 import { createRelaySocketServer, type RelaySocketServer, refuseUpgrade } from './relay-socket';

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { RELAY_SOCKET_MAX_FRAME } from '../src/platform/web/relay-socket-protocol';
+import { RELAY_SOCKET_MAX_FRAME } from '../src/core/relay';
 import {
   FrameSocket,
   type RelayHarness,

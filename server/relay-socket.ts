@@ -1,6 +1,6 @@
 // The relay over a WebSocket: the page opens one socket to its own origin and
 // sends every relayed call over it side by side (frames in
-// src/platform/web/relay-socket-protocol.ts). A browser holds at most six HTTP/1.1
+// src/core/relay/relay-socket-protocol.ts). A browser holds at most six HTTP/1.1
 // connections to one host, so calls over plain HTTP wait for one another, and a
 // call that never ends holds its connection for good; WebSockets are counted
 // apart from those, and one socket carries any number of calls.
@@ -23,7 +23,7 @@ import {
   RELAY_SOCKET_PROTOCOL,
   readBodyFrame,
   type ServerFrame,
-} from '../src/platform/web/relay-socket-protocol';
+} from '../src/core/relay';
 import {
   forwardedRequestHeaders,
   type RelayContext,

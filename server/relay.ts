@@ -7,7 +7,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { pipeline } from 'node:stream';
 import type { Settings } from '../src/core/ports';
-import { RELAY_HEADER, relayPathFor, relayTargetFor } from '../src/platform/web/relay-routes';
+import { RELAY_HEADER, relayPathFor, relayTargetFor } from '../src/core/relay';
 import { DATA_SECURITY_HEADERS } from './headers';
 import { fromOwnOrigin } from './request-origin';
 

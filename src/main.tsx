@@ -12,23 +12,9 @@ import './ui/theme/theme.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppServices, type PlatformAdapters, startApp } from './app/services';
+import { createAppServices, startApp } from './app/services';
 import { resolveBrightness, type ThemeController } from './app/theme-controller';
-import type { FileSystem, Logger, Settings } from './core';
-import { MemoryFileSystem } from './platform/memory';
-import { SystemClock } from './platform/system-clock';
-import { WebClipboard } from './platform/web/clipboard';
-import { loadConfigSettings } from './platform/web/config-settings';
-import { WebHaptics } from './platform/web/haptics';
-import { WebHomeWidgetChannel } from './platform/web/home-widget-channel';
-import { WebImageSaver } from './platform/web/image-saver';
-import { OpfsFileSystem } from './platform/web/opfs-file-system';
-import { webLocations } from './platform/web/opfs-locations';
-import { WebPermissions } from './platform/web/permissions';
-import { WebPickers } from './platform/web/pickers';
-import { WebPushService } from './platform/web/push-service';
-import { createRelayFetch } from './platform/web/relay-fetch';
-import { WebUrlLauncher } from './platform/web/url-launcher';
+import { loadConfigSettings, webAdapters } from './platform/web';
 import { MyApp } from './ui/app';
 import { preloadMarkdown } from './ui/components/markdown/deferred-markdown';
 import { captureStartAddress } from './ui/routes';
@@ -39,42 +25,6 @@ import {
   keepFirstPaintTheme,
   systemPrefersDark,
 } from './ui/theme';
-
-/** The origin private file system; memory when the browser refuses it, so the app still runs. */
-async function appFileSystem(log: Logger): Promise<FileSystem> {
-  try {
-    return await OpfsFileSystem.originRoot();
-  } catch (error) {
-    log(`[STORAGE] private file system unavailable, nothing will be kept: ${String(error)}`);
-    return new MemoryFileSystem();
-  }
-}
-
-async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
-  const log: Logger = (line) => console.debug(line);
-  const locations = webLocations(await appFileSystem(log));
-  const pickers = new WebPickers({ locations });
-  // Copies an earlier run picked and never released (a closed tab, a crash).
-  void pickers.clearLeftovers();
-  return {
-    settings,
-    fetch: createRelayFetch({
-      settings,
-      createSocket: (url, protocol) => new WebSocket(url, protocol),
-    }),
-    log,
-    clock: new SystemClock(),
-    locations,
-    clipboard: new WebClipboard(),
-    urlLauncher: new WebUrlLauncher(),
-    imageSaver: new WebImageSaver(),
-    haptics: new WebHaptics(),
-    pickers,
-    permissions: new WebPermissions(),
-    pushService: new WebPushService(),
-    homeWidgetChannel: new WebHomeWidgetChannel(),
-  };
-}
 
 /** Shows the theme of the controller's mode at once, without the cross-fade. */
 function showTheme(controller: ThemeController): void {

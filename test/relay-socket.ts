@@ -14,7 +14,7 @@ import {
   RELAY_SOCKET_PROTOCOL,
   readBodyFrame,
   type ServerFrame,
-} from '../src/platform/web/relay-socket-protocol';
+} from '../src/core/relay';
 import { type FakeServices, startFakeServices } from '../tools/fake-services';
 
 export interface RelayHarness {

@@ -1,5 +1,7 @@
-// Keeps the dependency direction core <- app <- ui and platform -> core.
-// Fails with the offending imports listed.
+// Keeps the dependency direction core <- app <- ui and platform -> core, and
+// keeps the local server and the tools on core alone (what they share with the
+// page, such as the relay routes, lives in core). Fails with the offending
+// imports listed.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -22,6 +24,16 @@ const rules: Rule[] = [
     why: 'views reach the platform through ports',
   },
   { layer: 'src/platform', forbidden: [/\/(app|ui)\//], why: 'adapters implement core ports only' },
+  {
+    layer: 'server',
+    forbidden: [/\/(app|ui|platform)\//, /^(react|react-dom|@ionic|ionicons|@capacitor)/],
+    why: 'the local server shares only core with the app',
+  },
+  {
+    layer: 'tools',
+    forbidden: [/\/(app|ui|platform)\//, /^(react|react-dom|@ionic|ionicons|@capacitor)/],
+    why: 'tools and fake services stand outside the app and share only core with it',
+  },
 ];
 
 const importPattern =

@@ -1,26 +1,20 @@
-// The chat list drawer's state: the chats read straight from the chats
-// directory (with the drawer's own, more lenient reading rules), search,
-// and the rename / pin / delete edits it makes to the files themselves.
+// The chat list drawer's state: the chats listed from the chats directory
+// (with the list's own, more lenient reading rules), search, and the rename /
+// pin / delete edits, which the chat list service makes to the files.
 import {
-  decodeJsonObject,
+  ChatListService,
+  type ChatSessionItem,
   type FsLocation,
-  isSafeFileNameSegment,
-  joinPath,
-  mapInOrder,
+  newestFirst,
   readSetting,
   type Settings,
 } from '../core';
 
-/** One listed chat. `key` tells rows apart even when two files carry the same chat id. */
-export interface ChatSessionItem {
-  readonly chatId: string;
-  readonly title: string;
-  /** The file's "createdAt": the time of the chat's last save; used only for sorting. */
-  readonly createdAt: string;
-  readonly isPinned: boolean;
-  /** The name of the file the item was read from. */
-  readonly key: string;
-}
+export {
+  type ChatSessionItem,
+  NEW_CHAT_TITLE as DEFAULT_CHAT_TITLE,
+  readChatSessionItem as readChatItem,
+} from '../core';
 
 export type ChatMenuAction = 'rename' | 'pin' | 'delete';
 
@@ -68,41 +62,9 @@ export interface DrawerDependencies {
   readonly chatsDirectory: () => Promise<FsLocation>;
 }
 
-/** The title of a chat file without one. */
-export const DEFAULT_CHAT_TITLE = 'New Chat';
-
-// OPFS and node:fs both answer faster with several reads in flight; more than
-// this gains nothing and holds more file texts in memory at once.
-const PARALLEL_READS = 32;
-
-/**
- * The drawer's reading of one decoded chat file: the listed chat, or null
- * when the file is not listed. A file is not listed when its "chatId" is not
- * a non-empty text that is also one safe file-name segment (the id names the
- * file the drawer later rewrites or deletes), when "title" or "createdAt" is
- * there but not a text, or when "messages" is there but not an array.
- * Missing or null values read as: title "New Chat", createdAt '', no messages.
- */
-export function readChatItem(json: unknown, key: string): ChatSessionItem | null {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const file = json as Record<string, unknown>;
-  const { chatId, title, createdAt, messages, isPinned } = file;
-  if (typeof chatId !== 'string' || !isSafeFileNameSegment(chatId)) return null;
-  if (title != null && typeof title !== 'string') return null;
-  if (createdAt != null && typeof createdAt !== 'string') return null;
-  if (messages != null && !Array.isArray(messages)) return null;
-  return {
-    chatId,
-    title: title ?? DEFAULT_CHAT_TITLE,
-    createdAt: createdAt ?? '',
-    isPinned: isPinned === true,
-    key,
-  };
-}
-
 /** Newest save first: "createdAt" compared as text, greatest first; equal texts keep their order. */
 export function sortChatItems(items: ChatSessionItem[]): ChatSessionItem[] {
-  return items.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return items.sort(newestFirst);
 }
 
 /** The search query as the filter uses it: trimmed and lower-cased. */
@@ -297,15 +259,9 @@ export class DrawerController {
     const answer = await this.ask({ kind: 'delete', key, message: deleteChatMessage(item.title) });
     if (answer !== true || this._disposed) return;
     this.setChats(this._chats.filter((chat) => chat.chatId !== item.chatId));
-    try {
-      const { fs, path } = await this.deps.chatsDirectory();
-      // The file the row was read from: its "chatId" may name another chat's file.
-      if (!isSafeFileNameSegment(item.key)) return;
-      const file = joinPath(path, item.key);
-      if ((await fs.stat(file))?.kind === 'file') await fs.remove(file);
-    } catch {
-      // The row is gone; the file is listed again the next time the drawer opens.
-    }
+    // The file the row was read from: its "chatId" may name another chat's file.
+    // A failure leaves the file to be listed again the next time the drawer opens.
+    await new ChatListService(this.deps).delete(item);
   }
 
   /**
@@ -324,41 +280,16 @@ export class DrawerController {
    * rejects.
    */
   async _updateChatFileOnDisk(item: ChatSessionItem): Promise<void> {
-    try {
-      const { fs, path } = await this.deps.chatsDirectory();
-      if (!isSafeFileNameSegment(item.key)) return;
-      const file = joinPath(path, item.key);
-      if ((await fs.stat(file))?.kind !== 'file') return;
-      const json = decodeJsonObject(await fs.readText(file));
-      if (json === null) return;
-      await fs.writeText(
-        file,
-        JSON.stringify({ ...json, title: item.title, isPinned: item.isPinned }),
-      );
-    } catch {
-      // The list keeps the change for as long as the drawer is open.
-    }
+    // A failure is ignored: the list keeps the change for as long as the drawer is open.
+    await new ChatListService(this.deps).writeTitleAndPin(item);
   }
 
   private async _loadChatsFromFolder(): Promise<void> {
     try {
-      const { fs, path } = await this.deps.chatsDirectory();
-      if (!(await fs.exists(path))) return;
-      const names = (await fs.list(path))
-        .filter((entry) => entry.kind === 'file' && entry.name.endsWith('.json'))
-        .map((entry) => entry.name);
-      const read = await mapInOrder(names, PARALLEL_READS, async (name) => {
-        try {
-          const text = await fs.readText(joinPath(path, name));
-          return readChatItem(JSON.parse(text), name);
-        } catch {
-          return null;
-        }
-      });
+      // Never rejects: a directory that cannot be read lists nothing.
+      const chats = await new ChatListService(this.deps).list();
       if (this._disposed) return;
-      this.setChats(sortChatItems(read.filter((item): item is ChatSessionItem => item !== null)));
-    } catch {
-      // The list stays as it was: empty.
+      this.setChats(chats);
     } finally {
       if (!this._disposed) {
         this._loading = false;

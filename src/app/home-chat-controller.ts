@@ -22,6 +22,7 @@ import {
   type Haptics,
   type Logger,
   ModelSpec,
+  NEW_CHAT_TITLE,
   type PickedFile,
   type Pickers,
   readSetting,
@@ -48,7 +49,7 @@ import { EMPTY_MAP, EMPTY_SET, withEntry, withMember, withoutEntry } from './sid
 export const ANSWER_ERROR_MARKER = 'Error: Check your Internet Connection';
 /** The thinking indicator's text while nothing more specific is known. */
 export const DEFAULT_STATUS_TEXT = 'Thinking...';
-export const NEW_CHAT_TITLE = 'New Chat';
+export { NEW_CHAT_TITLE };
 /** Recognises the engine-answer header, so copy and regenerate can strip it. */
 export const CONCLUSION_HEADER_PATTERN = /^_Conclusion \([^)]+\)_\n\n/;
 
@@ -432,32 +433,30 @@ export class HomeChatController {
     let response: VeltroResponse | null = null;
     try {
       response = instant
-        ? await this.engine.askInstant(
+        ? await this.engine.askInstant({
             question,
-            attachmentText,
-            TrainAI.buildInstantReplySystemInstruction(
+            attachmentAnalysis: attachmentText,
+            systemInstruction: TrainAI.buildInstantReplySystemInstruction(
               DETAILED_PERSONA_NAME,
               this.userName(),
               this.options.settings,
             ),
             onAnswerUpdate,
-          )
-        : await this.engine.ask(
+          })
+        : await this.engine.ask({
             question,
-            this._buildConclusionSystemInstruction(),
+            systemInstruction: this._buildConclusionSystemInstruction(),
             history,
-            this.selectedModelVariant,
-            (reply) => this.onSourceReply(epoch, answerIndex, reply),
+            modelVariant: this.selectedModelVariant,
+            onSourceReply: (reply) => this.onSourceReply(epoch, answerIndex, reply),
             onAnswerUpdate,
-            {
-              attachmentAnalysis: attachmentText,
-              onWebSearchStatus: (text) => {
-                if (!this.isCurrent(epoch)) return;
-                this.statusText = text;
-                this.redraw();
-              },
+            attachmentAnalysis: attachmentText,
+            onWebSearchStatus: (text) => {
+              if (!this.isCurrent(epoch)) return;
+              this.statusText = text;
+              this.redraw();
             },
-          );
+          });
     } catch (error) {
       this.options.log(`[SEND FAILED] ${errorText(error)}`);
       response = null;
@@ -583,12 +582,16 @@ export class HomeChatController {
     let response: VeltroResponse | null = null;
     try {
       if (instant) {
-        response = await this.engine.askInstant(
+        response = await this.engine.askInstant({
           question,
           attachmentAnalysis,
-          TrainAI.buildInstantReplySystemInstruction(label, this.userName(), this.options.settings),
+          systemInstruction: TrainAI.buildInstantReplySystemInstruction(
+            label,
+            this.userName(),
+            this.options.settings,
+          ),
           onAnswerUpdate,
-        );
+        });
       } else if (old !== null && old.replies.length > 0) {
         response = await this.engine.reSynthesize({
           question,
@@ -604,15 +607,15 @@ export class HomeChatController {
         });
       } else {
         const attachedImage = this.messageImages.get(index - 1);
-        response = await this.engine.ask(
+        response = await this.engine.ask({
           question,
-          this._buildConclusionSystemInstruction(),
+          systemInstruction: this._buildConclusionSystemInstruction(),
           history,
-          this.selectedModelVariant,
-          (reply) => this.onSourceReply(epoch, newIndex, reply),
+          modelVariant: this.selectedModelVariant,
+          onSourceReply: (reply) => this.onSourceReply(epoch, newIndex, reply),
           onAnswerUpdate,
-          attachedImage === undefined ? {} : { attachedImage },
-        );
+          ...(attachedImage === undefined ? {} : { attachedImage }),
+        });
       }
     } catch (error) {
       this.options.log(`[REGENERATE FAILED] ${errorText(error)}`);

@@ -201,7 +201,8 @@ describe('what regenerate asks the engine', () => {
     await send(controller, 'Quick');
     await regenerate(controller, 1);
     expect(calls.map((c) => c.kind)).toEqual(['askInstant', 'askInstant']);
-    expect(calls[1]?.args.slice(0, 3)).toEqual([
+    const instant = calls[1]?.args[0] as Record<string, unknown>;
+    expect([instant.question, instant.attachmentAnalysis, instant.systemInstruction]).toEqual([
       'Quick',
       undefined,
       TrainAI.buildInstantReplySystemInstruction('Vantor X.7', 'User', fakes.settings),
@@ -239,9 +240,15 @@ describe('what regenerate asks the engine', () => {
     await until(controller, (s) => s.messages.length === 2);
     await regenerate(controller, 1);
     expect(calls.map((c) => c.kind)).toEqual(['ask']);
-    const [question, , history, variant, , , options] = calls[0]?.args ?? [];
-    expect([question, history, variant]).toEqual(['Look at this', [], 'detailed']);
-    expect(options).toEqual({ attachedImage: picture.path });
+    const request = calls[0]?.args[0] as Record<string, unknown>;
+    expect([request.question, request.history, request.modelVariant]).toEqual([
+      'Look at this',
+      [],
+      'detailed',
+    ]);
+    expect(request.attachedImage).toBe(picture.path);
+    expect(request).not.toHaveProperty('attachmentAnalysis');
+    expect(request).not.toHaveProperty('onWebSearchStatus');
   });
 
   test.each([

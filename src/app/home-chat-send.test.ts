@@ -502,8 +502,8 @@ describe('leaving a chat while it works', () => {
     let disposed = 0;
     let finish: (response: VeltroResponse) => void = () => {};
     const engine: AnswerEngine = {
-      ask: (_q, _s, _h, _v, _r, onAnswerUpdate) =>
-        new Promise((resolve) => {
+      ask: ({ onAnswerUpdate }) =>
+        new Promise<VeltroResponse>((resolve) => {
           onAnswerUpdate('partial');
           finish = resolve;
         }),

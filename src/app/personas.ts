@@ -1,8 +1,8 @@
 // The answering personas offered by the chat screen's picker.
-import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME } from '../core';
+import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME, type ModelVariant } from '../core';
 
-/** Answer style passed to the engine. */
-export type ModelVariant = 'detailed' | 'brief';
+/** Answer style passed to the engine (the engine's own type). */
+export type { ModelVariant };
 
 export interface PersonaEntry {
   readonly label: string;

@@ -52,6 +52,9 @@ async function app(profileText: string | null) {
     permissions: { requestManageAllFiles: unused, requestStorage: unused },
     pushService,
     homeWidgetChannel,
+    share: { share: unused },
+    backupDestinationPicker: { pickBackupDestination: unused },
+    restoreSourcePicker: { kinds: ['folder'], pickRestoreSource: unused },
   };
   const services = createAppServices(adapters, { themeController: new ThemeController() });
   return { services, widgetNames };

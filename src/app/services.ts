@@ -1,21 +1,9 @@
 import {
   ChatStorageService,
-  type Clipboard,
-  type Clock,
   configuredSecrets,
-  type Fetch,
-  type Haptics,
-  type HomeWidgetChannel,
-  type ImageSaver,
-  type Locations,
-  type Logger,
-  type Permissions,
-  type Pickers,
-  type PushService,
+  type PlatformAdapters,
   RoundTableHistoryStore,
   redactingLogger,
-  type Settings,
-  type UrlLauncher,
   UserService,
 } from '../core';
 import { runStartup } from './startup';
@@ -23,21 +11,7 @@ import { ThemeController } from './theme-controller';
 import { WidgetUpdateService } from './widget-update-service';
 
 /** The adapters of the running target, chosen by the entry point (src/main.tsx). */
-export interface PlatformAdapters {
-  readonly settings: Settings;
-  readonly fetch: Fetch;
-  readonly log: Logger;
-  readonly clock: Clock;
-  readonly locations: Locations;
-  readonly clipboard: Clipboard;
-  readonly urlLauncher: UrlLauncher;
-  readonly imageSaver: ImageSaver;
-  readonly haptics: Haptics;
-  readonly pickers: Pickers;
-  readonly permissions: Permissions;
-  readonly pushService: PushService;
-  readonly homeWidgetChannel: HomeWidgetChannel;
-}
+export type { PlatformAdapters };
 
 /**
  * The one shared instance of each app-wide service, and the adapters they

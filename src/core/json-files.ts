@@ -33,8 +33,9 @@ export async function mapInOrder<T, R>(
 
 /**
  * The top-level JSON objects of the plain files directly in `directory` whose
- * names `accept` allows, each passed through `convert` as soon as it is
- * parsed (so the raw object can be let go early), in listing order. A file
+ * names `accept` allows, each passed through `convert` (with the file's name)
+ * as soon as it is parsed (so the raw object can be let go early), in
+ * listing order. A file
  * that cannot be read as strict UTF-8, is not JSON, holds something other
  * than an object, or for which `convert` throws, is left out. Rejects only
  * when the directory cannot be listed.
@@ -43,7 +44,7 @@ export async function readJsonFiles<T>(
   fs: FileSystem,
   directory: string,
   accept: (name: string) => boolean,
-  convert: (json: JsonObject) => T,
+  convert: (json: JsonObject, name: string) => T,
 ): Promise<T[]> {
   const names = (await fs.list(directory))
     .filter((entry) => entry.kind === 'file' && accept(entry.name))
@@ -55,7 +56,7 @@ export async function readJsonFiles<T>(
     async (name): Promise<T | typeof skipped> => {
       try {
         const json = decodeJsonObject(await fs.readText(joinPath(directory, name)));
-        return json === null ? skipped : convert(json);
+        return json === null ? skipped : convert(json, name);
       } catch {
         return skipped;
       }

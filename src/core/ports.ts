@@ -229,3 +229,29 @@ export interface RestoreSourcePicker {
     options?: { readonly onProgress?: BackupProgressCallback },
   ): Promise<RestoreSource | null>;
 }
+
+/**
+ * The adapters of the running target, one per capability, chosen once by the
+ * entry point (webAdapters() in the browser, capacitorAdapters() on the
+ * phone) and handed to the app's composition root.
+ */
+export interface PlatformAdapters {
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  readonly log: Logger;
+  readonly clock: Clock;
+  readonly locations: Locations;
+  readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
+  readonly imageSaver: ImageSaver;
+  readonly haptics: Haptics;
+  readonly pickers: Pickers;
+  readonly permissions: Permissions;
+  readonly pushService: PushService;
+  readonly homeWidgetChannel: HomeWidgetChannel;
+  readonly share: Share;
+  /** Where a backup goes (a picked folder, Downloads, a download). */
+  readonly backupDestinationPicker: BackupDestinationPicker;
+  /** What a restore reads (a picked folder, an archive). */
+  readonly restoreSourcePicker: RestoreSourcePicker;
+}

@@ -1,24 +1,15 @@
-// One loopback HTTP server that speaks the protocols of every outside service:
-// OpenRouter and Groq chat completions, OpenRouter's key endpoint, Tavily search,
-// the version file and the form post.
+// One loopback HTTP server in front of every fake outside service: it records
+// each request, looks up the scripted reply, and hands the request to the
+// service module the router picks (openrouter.ts, groq.ts, openrouter-limits.ts
+// for the key endpoint, tavily.ts, version-site.ts, form.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Settings } from '../../src/core/ports';
 import { allowAnyOrigin, answerPreflight, isPreflight } from './cors';
-import {
-  ATTACHMENT_MODELS,
-  attachmentReply,
-  conclusionMarkdown,
-  DEFAULT_VERSION,
-  hashOf,
-  sourceReply,
-  splitPieces,
-  TITLE_MODEL,
-  tavilyResults,
-  titleReply,
-} from './defaults';
-import { type GroqTask, groqDefaultReply, groqTaskOf } from './groq';
-import { isFreeModel, KEY_PATH, keyData, keyReply, withRateLimit } from './openrouter-limits';
+import { headersOf, parseJson, perform, readBody, sendJson } from './http';
+import { withRateLimit } from './openrouter-limits';
+import { planOf } from './plan';
+import { serviceFor } from './router';
 import {
   type ChatRoute,
   type FakeReply,
@@ -28,8 +19,10 @@ import {
   type ScriptOptions,
   ScriptStore,
   type ScriptTarget,
-  type StreamStep,
 } from './script';
+import type { RecordedRequest, ServiceRequest } from './service';
+
+export type { RecordedRequest } from './service';
 
 export interface FakeServicesOptions {
   /** Port to listen on; 0 (the default) lets the OS pick a free one. */
@@ -46,29 +39,6 @@ export interface FakeServicesOptions {
    * reply (see cors.ts). On by default; false stands for a service that sends no CORS headers.
    */
   readonly cors?: boolean;
-}
-
-/** One request as it arrived. */
-export interface RecordedRequest {
-  /** 1, 2, 3... in order of arrival. */
-  readonly seq: number;
-  /** Milliseconds since the Unix epoch when the request body had arrived. */
-  readonly time: number;
-  readonly method: string;
-  /** The path without the query. */
-  readonly path: string;
-  /** The path with the query. */
-  readonly url: string;
-  readonly route: RouteName | 'unknown';
-  /** The request's "model" (chat routes). */
-  readonly model?: string;
-  /** Groq: what the request asks for (a turn, the summary, a topic), told by its system prompt. */
-  readonly task?: GroqTask;
-  /** Header names in lower case; repeated headers joined with ", ". */
-  readonly headers: Readonly<Record<string, string>>;
-  readonly bodyText: string;
-  /** The body parsed as JSON; undefined when it is not JSON. */
-  readonly body: unknown;
 }
 
 export interface FakeServices {
@@ -121,13 +91,6 @@ export interface FakeServices {
   close(): Promise<void>;
 }
 
-const CHAT_PATHS: Readonly<Record<string, ChatRoute>> = {
-  '/api/v1/chat/completions': 'openrouter',
-  '/openai/v1/chat/completions': 'groq',
-};
-
-const MAX_TIMER_MS = 2_147_483_647;
-
 /** Starts the fake services on loopback. Close them with `close()` when done. */
 export async function startFakeServices(options: FakeServicesOptions = {}): Promise<FakeServices> {
   const scripts = new ScriptStore();
@@ -179,13 +142,11 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       return;
     }
 
-    const route = routeOf(method, target.pathname);
-    const chatRoute = route === 'openrouter' || route === 'groq';
-    const model =
-      chatRoute && typeof (body as { model?: unknown } | undefined)?.model === 'string'
-        ? (body as { model: string }).model
-        : undefined;
-    const task = route === 'groq' ? groqTaskOf(body) : undefined;
+    const service = serviceFor(method, target.pathname);
+    const route = service?.route ?? 'unknown';
+    const model = service?.modelOf?.(body);
+    const task = service?.taskOf?.(body);
+    const headers = headersOf(req);
     const request: RecordedRequest = {
       seq: ++seq,
       time: Date.now(),
@@ -195,79 +156,39 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       route,
       ...(model === undefined ? {} : { model }),
       ...(task === undefined ? {} : { task }),
-      headers: headersOf(req),
+      headers,
       bodyText,
       body,
     };
     recorded.push(request);
     for (const wake of [...waiters]) wake();
 
-    if (route === 'unknown') {
+    if (service === undefined) {
       sendJson(res, 404, { error: { message: `No fake service at ${method} ${target.pathname}` } });
       return;
     }
     const streamed = (body as { stream?: unknown } | undefined)?.stream === true;
     const scripted = withRateLimit(
-      scripts.take(route, model, {
+      scripts.take(service.route, model, {
         stream: streamed,
         ...(task === undefined ? {} : { task }),
       }),
       Date.now(),
     );
-    const reply =
-      route === 'openrouter-key'
-        ? keyReply(scripted, {
-            authorization: request.headers.authorization,
-            freeRequests: recorded.filter((r) => r.route === 'openrouter' && isFreeModel(r.model))
-              .length,
-          })
-        : scripted && (hasBody(scripted) || !isOk(scripted))
-          ? scripted
-          : { ...defaultReply(route, model ?? '', body), ...scripted };
-    const plan = planOf(route, reply, body, model ?? '');
-    await perform(plan, res, signal);
-  }
-
-  function defaultReply(route: RouteName, model: string, body: unknown): FakeReply {
-    const streamed = (body as { stream?: unknown } | undefined)?.stream === true;
-    switch (route) {
-      case 'openrouter':
-        if (streamed) {
-          return {
-            stream: [
-              { raw: ': OPENROUTER PROCESSING' },
-              { raw: '' },
-              ...piecesAsSteps(splitPieces(conclusionMarkdown(body), 40), latency ? 35 : 0),
-              { delta: '' },
-              { done: true },
-            ],
-            delayMs: latency ? 250 : 0,
-          };
-        }
-        if (model === TITLE_MODEL) return { text: titleReply(body), delayMs: latency ? 300 : 0 };
-        if (ATTACHMENT_MODELS.includes(model)) {
-          return { text: attachmentReply(body), delayMs: latency ? 700 : 0 };
-        }
-        return {
-          text: sourceReply(body, model),
-          delayMs: latency ? 100 + (hashOf(model) % 501) : 0,
-        };
-      case 'groq':
-        return groqDefaultReply(body, model, latency);
-      case 'tavily': {
-        const query = (body as { query?: unknown } | undefined)?.query;
-        return {
-          results: tavilyResults(typeof query === 'string' ? query : ''),
-          delayMs: latency ? 350 : 0,
-        };
-      }
-      case 'version':
-        return { text: DEFAULT_VERSION };
-      case 'form':
-        return { json: { ok: true } };
-      case 'openrouter-key':
-        return { json: { data: keyData(0) } };
-    }
+    const asked: ServiceRequest = {
+      body,
+      model: model ?? '',
+      streamed,
+      latency,
+      headers,
+      recorded,
+    };
+    const reply = service.replyFor
+      ? service.replyFor(scripted, asked)
+      : scripted && (hasBody(scripted) || !isOk(scripted))
+        ? scripted
+        : { ...service.defaultReply(asked), ...scripted };
+    await perform(planOf(service, reply, asked), res, signal);
   }
 
   function control(method: string, target: URL, body: unknown, res: ServerResponse) {
@@ -408,255 +329,4 @@ function hasBody(reply: FakeReply): boolean {
 function isOk(reply: FakeReply): boolean {
   const status = reply.status ?? 200;
   return status >= 200 && status < 300;
-}
-
-function routeOf(method: string, path: string): RouteName | 'unknown' {
-  const chat = CHAT_PATHS[path];
-  if (chat && method === 'POST') return chat;
-  if (path === KEY_PATH && method === 'GET') return 'openrouter-key';
-  if (path === '/search' && method === 'POST') return 'tavily';
-  if (path === '/form' && method === 'POST') return 'form';
-  if (path.endsWith('/version.txt') && method === 'GET') return 'version';
-  return 'unknown';
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function headersOf(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return out;
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-  res.end(body);
-}
-
-/** What to send, worked out before anything is written. */
-interface Plan {
-  readonly status: number;
-  readonly delayMs: number;
-  readonly headers: Record<string, string>;
-  /** A one-shot body, or null for a stream. */
-  readonly body: Buffer | null;
-  readonly steps: readonly StreamStep[];
-  readonly cut: boolean;
-  readonly hang: boolean | 'before-headers';
-}
-
-function encodingOf(contentType: string): BufferEncoding {
-  const charset = /charset\s*=\s*"?([^;"\s]+)/i.exec(contentType)?.[1]?.toLowerCase();
-  return charset && /^(latin-?1|iso-?8859-1|windows-1252|l1)$/.test(charset) ? 'latin1' : 'utf8';
-}
-
-function piecesAsSteps(pieces: readonly string[], spacingMs: number): StreamStep[] {
-  const steps: StreamStep[] = [];
-  pieces.forEach((piece, i) => {
-    if (i > 0 && spacingMs > 0) steps.push({ wait: spacingMs });
-    steps.push({ delta: piece });
-  });
-  return steps;
-}
-
-function planOf(route: RouteName, reply: FakeReply, request: unknown, model: string): Plan {
-  const status = reply.status ?? 200;
-  const ok = status >= 200 && status < 300;
-  const base = {
-    status,
-    delayMs: reply.delayMs ?? 0,
-    cut: reply.cut === true,
-    hang: reply.hang ?? false,
-  };
-  const verbatim = (contentType: string, bytes: Buffer): Plan => ({
-    ...base,
-    headers: { 'Content-Type': contentType, ...reply.headers },
-    body: bytes,
-    steps: [],
-  });
-  const jsonType = reply.contentType ?? 'application/json';
-  const textBody = (contentType: string, text: string) =>
-    verbatim(contentType, Buffer.from(text, encodingOf(contentType)));
-
-  if (reply.bodyBase64 !== undefined) {
-    return verbatim(jsonType, Buffer.from(reply.bodyBase64, 'base64'));
-  }
-  if (reply.body !== undefined) return textBody(jsonType, reply.body);
-  if (reply.json !== undefined) return textBody(jsonType, JSON.stringify(reply.json));
-  if (!ok) {
-    const label = route === 'openrouter' ? 'OpenRouter' : route === 'groq' ? 'Groq' : route;
-    return textBody(
-      jsonType,
-      JSON.stringify({ error: { message: `Fake ${label} error (${status})`, code: status } }),
-    );
-  }
-
-  const id = `gen-fake-${hashOf(`${model}${Date.now()}${Math.random()}`).toString(36)}`;
-  const created = Math.floor(Date.now() / 1000);
-  switch (route) {
-    case 'openrouter':
-    case 'groq': {
-      const streamed = (request as { stream?: unknown } | undefined)?.stream === true;
-      if (streamed && route === 'openrouter') {
-        const steps = reply.stream ?? [
-          ...piecesAsSteps(
-            reply.chunks ?? splitPieces(reply.text ?? textOfContent(reply.content), 12),
-            reply.chunkDelayMs ?? 0,
-          ),
-          { done: true } as const,
-        ];
-        return {
-          ...base,
-          headers: {
-            'Content-Type': reply.contentType ?? 'text/event-stream',
-            'Cache-Control': 'no-cache',
-            ...reply.headers,
-          },
-          body: null,
-          steps: steps.map((step) =>
-            'delta' in step
-              ? { raw: `data: ${chunkJson(id, created, model, step.delta)}\n` }
-              : step,
-          ),
-        };
-      }
-      const content =
-        reply.content !== undefined ? reply.content : (reply.text ?? reply.chunks?.join('') ?? '');
-      return textBody(
-        jsonType,
-        JSON.stringify({
-          id,
-          object: 'chat.completion',
-          created,
-          model,
-          choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-          usage: { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 },
-        }),
-      );
-    }
-    case 'tavily': {
-      const query = (request as { query?: unknown } | undefined)?.query;
-      return textBody(
-        jsonType,
-        JSON.stringify({
-          query: typeof query === 'string' ? query : '',
-          follow_up_questions: null,
-          answer: null,
-          images: [],
-          results: reply.results ?? [],
-          response_time: 0.42,
-        }),
-      );
-    }
-    case 'version':
-      return textBody(reply.contentType ?? 'text/plain; charset=utf-8', reply.text ?? '');
-    case 'form':
-      return textBody(jsonType, JSON.stringify({ ok: true }));
-    case 'openrouter-key':
-      return textBody(jsonType, JSON.stringify({ data: keyData(0) }));
-  }
-}
-
-function textOfContent(content: unknown): string {
-  if (typeof content === 'string') return content;
-  if (!Array.isArray(content)) return '';
-  return content.map((p) => String((p as { text?: unknown } | null)?.text ?? '')).join('\n');
-}
-
-function chunkJson(id: string, created: number, model: string, piece: string): string {
-  return JSON.stringify({
-    id,
-    object: 'chat.completion.chunk',
-    created,
-    model,
-    choices: [
-      {
-        index: 0,
-        delta: piece === '' ? {} : { role: 'assistant', content: piece },
-        finish_reason: piece === '' ? 'stop' : null,
-      },
-    ],
-  });
-}
-
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(new Error('aborted'));
-    const timer = setTimeout(
-      () => {
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      },
-      Math.min(Math.max(0, ms), MAX_TIMER_MS),
-    );
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(new Error('aborted'));
-    };
-    signal.addEventListener('abort', onAbort, { once: true });
-  });
-}
-
-/** Waits until the socket has taken the bytes, so a following cut or pause happens after them. */
-function write(res: ServerResponse, bytes: Buffer | string, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (res.destroyed || signal.aborted) return resolve();
-    const done = () => {
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    signal.addEventListener('abort', done, { once: true });
-    res.write(bytes, done);
-  });
-}
-
-async function perform(plan: Plan, res: ServerResponse, signal: AbortSignal): Promise<void> {
-  if (plan.hang === 'before-headers') return;
-  if (plan.delayMs > 0) await sleep(plan.delayMs, signal);
-  if (plan.body !== null) {
-    const partial = plan.cut || plan.hang === true;
-    res.writeHead(plan.status, { 'Content-Length': String(plan.body.length), ...plan.headers });
-    if (!partial) {
-      res.end(plan.body);
-      return;
-    }
-    await write(res, plan.body.subarray(0, Math.floor(plan.body.length / 2)), signal);
-    if (plan.cut) res.destroy();
-    return;
-  }
-
-  res.writeHead(plan.status, plan.headers);
-  res.flushHeaders();
-  for (const step of plan.steps) {
-    if (signal.aborted) return;
-    if ('raw' in step) await write(res, `${step.raw}\n`, signal);
-    else if ('bytes' in step) await write(res, Buffer.from(step.bytes), signal);
-    else if ('wait' in step) await sleep(step.wait, signal);
-    else if ('done' in step) await write(res, 'data: [DONE]\n\n', signal);
-    else if ('cut' in step) {
-      res.destroy();
-      return;
-    } else if ('hang' in step) return;
-  }
-  if (plan.cut) res.destroy();
-  else if (plan.hang !== true) res.end();
 }

@@ -1,8 +1,12 @@
 // The fake Groq chat completions of the round table: what each request is for, and the
 // default answers. Every text is derived from the request, so a whole discussion reads
 // sensibly with no keys and tests can predict it.
+import { modelOf, oneShotCompletion } from './chat-completions';
 import { capitalised, clip, hashOf, lastMessageText } from './defaults';
 import type { FakeReply } from './script';
+import type { FakeService } from './service';
+
+export const GROQ_CHAT_PATH = '/openai/v1/chat/completions';
 
 /** What a Groq request asks for: a participant's turn, the closing summary, or a topic. */
 export type GroqTask = 'turn' | 'summary' | 'topic';
@@ -16,6 +20,17 @@ export function groqTaskOf(body: unknown): GroqTask {
   if (system.startsWith('You are the moderator')) return 'summary';
   return 'turn';
 }
+
+/** Groq's chat completions, always answered in one piece (the round table never streams). */
+export const groqService: FakeService = {
+  route: 'groq',
+  label: 'Groq',
+  matches: (method, path) => method === 'POST' && path === GROQ_CHAT_PATH,
+  modelOf,
+  taskOf: groqTaskOf,
+  defaultReply: ({ body, model, latency }) => groqDefaultReply(body, model, latency),
+  successBody: (reply, { model }) => oneShotCompletion(reply, model),
+};
 
 /** The default answer to a Groq request; `latency` adds the demo's delays. */
 export function groqDefaultReply(body: unknown, model: string, latency: boolean): FakeReply {

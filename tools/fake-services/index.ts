@@ -1,10 +1,5 @@
 // Loopback fakes of every outside service, for tests, e2e runs and the demo.
-export {
-  ATTACHMENT_MODELS,
-  DEFAULT_VERSION,
-  splitPieces,
-  TITLE_MODEL,
-} from './defaults';
+export { splitPieces } from './defaults';
 export {
   type FakeServices,
   type FakeServicesOptions,
@@ -13,6 +8,7 @@ export {
   startFakeServices,
 } from './fake-services';
 export { type GroqTask, groqTaskOf } from './groq';
+export { ATTACHMENT_MODELS, TITLE_MODEL } from './openrouter';
 export type {
   ChatRoute,
   FakeReply,
@@ -22,3 +18,4 @@ export type {
   ScriptTarget,
   StreamStep,
 } from './script';
+export { DEFAULT_VERSION } from './version-site';

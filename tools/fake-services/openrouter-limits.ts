@@ -2,6 +2,7 @@
 // HTTP 429 the service sends when the free models' limits are reached
 // (X-RateLimit-* headers and a JSON error body, as the service writes them).
 import type { FakeReply, RateLimitScript } from './script';
+import { type FakeService, jsonBody } from './service';
 
 export const KEY_PATH = '/api/v1/key';
 
@@ -114,3 +115,17 @@ export function withRateLimit(reply: FakeReply | undefined, nowMs: number): Fake
     },
   };
 }
+
+/** OpenRouter's key endpoint, counting the free-model chat requests recorded so far. */
+export const openRouterKeyService: FakeService = {
+  route: 'openrouter-key',
+  label: 'openrouter-key',
+  matches: (method, path) => method === 'GET' && path === KEY_PATH,
+  replyFor: (scripted, { headers, recorded }) =>
+    keyReply(scripted, {
+      authorization: headers.authorization,
+      freeRequests: recorded.filter((r) => r.route === 'openrouter' && isFreeModel(r.model)).length,
+    }),
+  defaultReply: () => ({ json: { data: keyData(0) } }),
+  successBody: (reply) => jsonBody(reply, { data: keyData(0) }),
+};

@@ -102,6 +102,20 @@ describe('analyzeAttachment', () => {
     ]);
   });
 
+  test('an abort ends the waiting request at once: no analysis, nothing logged', async () => {
+    fakes.scriptModel('google/gemma-4-31b-it:free', { hang: 'before-headers' });
+    const controller = new AbortController();
+    const result = analyzeAttachment(deps(), document, 'q', { signal: controller.signal });
+    await fakes.waitForRequests('google/gemma-4-31b-it:free', 1);
+    controller.abort();
+    expect(await result).toBeNull();
+    expect(
+      await analyzeAttachment(deps(), document, 'q', { signal: controller.signal }),
+    ).toBeNull();
+    expect(fakes.requests).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
   test('a file that cannot be read and a refused connection are logged failures', async () => {
     const gone = { path: '/picked/gone.txt', name: 'gone.txt', isImage: false };
     expect(await analyzeAttachment(deps(), gone, 'q')).toBeNull();

@@ -1,13 +1,8 @@
 // Describes one attached file with a vision or document model, for the
 // question the user is asking, so only the description travels with it.
 import { readSetting, serviceUrl } from '../config';
-import {
-  decodeBody,
-  discardBody,
-  errorText,
-  OPENROUTER_CHAT_COMPLETIONS_PATH,
-  openRouterHeaders,
-} from '../engine/openrouter-client';
+import { OPENROUTER_CHAT_COMPLETIONS_PATH, openRouterHeaders } from '../engine/openrouter-client';
+import { decodeBody, discardBody, errorText } from '../http';
 import type { Fetch, FileSystem, Logger, Settings } from '../ports';
 import { buildAnalysisBody, readAnalysisContent } from './attachment-request';
 import { encodeBase64 } from './base64';
@@ -28,19 +23,28 @@ export interface AttachmentToAnalyze {
   readonly isImage: boolean;
 }
 
+export interface AttachmentAnalysisOptions {
+  /** Aborting ends the request at once: the analysis completes with null and logs nothing. */
+  readonly signal?: AbortSignal | undefined;
+}
+
 /**
  * Sends the whole file inline (Base64) with the prompt for `question` and
  * completes with the trimmed description, or null when there is none: no
  * key, a file too large or unreadable, a status other than 200, a reply
  * without text, or any network or JSON failure (logged as "[ATTACHMENT
- * ANALYZER] name: error"). Never rejects; no time-out.
+ * ANALYZER] name: error"). Never rejects; no time-out. An abort through
+ * `options.signal` ends the request at once and completes with null, unlogged.
  */
 export async function analyzeAttachment(
   deps: AttachmentAnalysisDeps,
   attachment: AttachmentToAnalyze,
   question: string,
+  options: AttachmentAnalysisOptions = {},
 ): Promise<string | null> {
   const { settings, log, fileSystem } = deps;
+  const { signal } = options;
+  if (signal?.aborted) return null;
   const apiKey = readSetting(settings, 'OPENROUTER_API_KEY');
   if (apiKey.trim() === '') {
     log(`[ATTACHMENT ANALYZER FAILED] ${attachment.name} -> Missing OPENROUTER_API_KEY`);
@@ -55,6 +59,7 @@ export async function analyzeAttachment(
       return null;
     }
     const bytes = await fileSystem.readBytes(attachment.path);
+    signal?.throwIfAborted();
     const body = buildAnalysisBody({
       name: attachment.name,
       isImage: attachment.isImage,
@@ -68,6 +73,7 @@ export async function analyzeAttachment(
       // The key goes out as configured: only the engine cleans it up.
       headers: openRouterHeaders(apiKey, readSetting(settings, 'APP_SITE_URL')),
       body: JSON.stringify(body),
+      signal,
     });
     if (response.status !== 200) {
       await discardBody(response);
@@ -75,9 +81,9 @@ export async function analyzeAttachment(
     }
     const bytesIn = new Uint8Array(await response.arrayBuffer());
     const text = decodeBody(bytesIn, response.headers.get('Content-Type'), true);
-    return readAnalysisContent(JSON.parse(text));
+    return signal?.aborted ? null : readAnalysisContent(JSON.parse(text));
   } catch (error) {
-    log(`[ATTACHMENT ANALYZER] ${attachment.name}: ${errorText(error)}`);
+    if (!signal?.aborted) log(`[ATTACHMENT ANALYZER] ${attachment.name}: ${errorText(error)}`);
     return null;
   }
 }

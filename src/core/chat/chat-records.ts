@@ -3,6 +3,9 @@
 // forms. toJson writes every key in declaration order, absent values as null.
 import { isJsonObject, type JsonObject, parseDecimalInteger, textForm } from '../json';
 
+/** The title of a chat that has none: stored for an untitled save, shown for a file without one. */
+export const NEW_CHAT_TITLE = 'New Chat';
+
 /** One message of the open chat: the text as shown and who wrote it. */
 export class ChatMessage {
   constructor(

@@ -3,7 +3,8 @@ import { readJsonFiles } from '../json-files';
 import { localDateTime } from '../local-date-time';
 import type { Clock, FsLocation, Locations } from '../ports';
 import { UniqueNumbers } from '../unique-numbers';
-import { type ChatMessageModel, ChatSessionModel } from './chat-records';
+import { newestFirst } from './chat-list';
+import { type ChatMessageModel, ChatSessionModel, NEW_CHAT_TITLE } from './chat-records';
 
 const CHATS = 'chats';
 const IMAGES = 'images';
@@ -60,9 +61,7 @@ export class ChatStorageService {
         (name) => name.endsWith('.json'),
         ChatSessionModel.fromJson,
       );
-      return chats.sort((a, b) =>
-        a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
-      );
+      return chats.sort(newestFirst);
     } catch {
       return [];
     }
@@ -92,7 +91,7 @@ export class ChatStorageService {
     }
     const session = new ChatSessionModel({
       chatId: id,
-      title: title === '' ? 'New Chat' : title,
+      title: title === '' ? NEW_CHAT_TITLE : title,
       createdAt: localDateTime(this.clock.nowMicros()),
       messages,
     });

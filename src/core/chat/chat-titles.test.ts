@@ -74,6 +74,19 @@ describe('_generateQwenChatTitle', () => {
     expect(await result).toBe('The Speed Light Overview');
   });
 
+  test('an abort ends the waiting request at once and falls back', async () => {
+    fakes.scriptModel(TITLE_MODEL, { hang: 'before-headers' });
+    const controller = new AbortController();
+    const result = _generateQwenChatTitle(
+      { settings: fakes.settings, fetch },
+      'what is the speed of light?',
+      { signal: controller.signal },
+    );
+    await fakes.waitForRequests(TITLE_MODEL, 1);
+    controller.abort();
+    expect(await result).toBe('The Speed Light Overview');
+  });
+
   test('without a key nothing is sent and the title is empty', async () => {
     expect(await title('hello', { ...fakes.settings, OPENROUTER_API_KEY: ' ' })).toBe('');
     expect(fakes.requests).toHaveLength(0);

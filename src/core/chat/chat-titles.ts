@@ -2,11 +2,11 @@
 // short limit, else made from the first message by rule.
 import { readSetting, serviceUrl } from '../config';
 import {
-  discardBody,
   OPENROUTER_CHAT_COMPLETIONS_PATH,
   openRouterHeaders,
   readOneShotReply,
 } from '../engine/openrouter-client';
+import { discardBody, RequestSignal } from '../http';
 import type { Fetch, Settings } from '../ports';
 import { _buildSmartChatTitleFallback, cleanModelTitle } from './title-text';
 
@@ -20,6 +20,11 @@ const TITLE_INSTRUCTION =
 export interface ChatTitleDeps {
   readonly settings: Settings;
   readonly fetch: Fetch;
+}
+
+export interface ChatTitleOptions {
+  /** Aborting ends the request at once; the title is then made by rule, as on a time-out. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 /** The title request's body; it has no "stream" member. */
@@ -37,25 +42,28 @@ export function chatTitleBody(firstMessage: string): string {
 
 /**
  * A title for a chat whose first message is `text`: the model's cleaned reply
- * when it arrives within 4 seconds, otherwise the rule-based fallback. With
- * no OpenRouter key it completes with '' (the save then writes "New Chat").
- * Never rejects.
+ * when it arrives within 4 seconds (and before an abort), otherwise the
+ * rule-based fallback. With no OpenRouter key it completes with '' (the save
+ * then writes "New Chat"). Never rejects.
  */
-export async function _generateQwenChatTitle(deps: ChatTitleDeps, text: string): Promise<string> {
+export async function _generateQwenChatTitle(
+  deps: ChatTitleDeps,
+  text: string,
+  options: ChatTitleOptions = {},
+): Promise<string> {
   const apiKey = readSetting(deps.settings, 'OPENROUTER_API_KEY');
   if (apiKey.trim() === '') return '';
   const url = serviceUrl(deps.settings, 'OPENROUTER_BASE_URL', OPENROUTER_CHAT_COMPLETIONS_PATH);
   if (url === null) return _buildSmartChatTitleFallback(text);
 
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TITLE_TIMEOUT_MS);
+  const request = new RequestSignal({ signal: options.signal, limitMs: TITLE_TIMEOUT_MS });
   try {
     const response = await deps.fetch(url, {
       method: 'POST',
       // The key goes out as configured: only the engine cleans it up.
       headers: openRouterHeaders(apiKey, readSetting(deps.settings, 'APP_SITE_URL')),
       body: chatTitleBody(text),
-      signal: controller.signal,
+      signal: request.signal,
     });
     if (response.status !== 200) {
       await discardBody(response);
@@ -66,6 +74,6 @@ export async function _generateQwenChatTitle(deps: ChatTitleDeps, text: string):
   } catch {
     return _buildSmartChatTitleFallback(text);
   } finally {
-    clearTimeout(timer);
+    request.finish();
   }
 }

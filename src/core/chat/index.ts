@@ -2,6 +2,7 @@ export * from './answer-header';
 export * from './attachment-analysis';
 export * from './attachment-request';
 export * from './base64';
+export * from './chat-list';
 export * from './chat-records';
 export * from './chat-storage-service';
 export * from './chat-titles';

@@ -52,6 +52,19 @@ test('a file arriving after 5 seconds is ignored and the time-out logged', async
   expect(lines[0]).toMatch(/^\[APP UPDATE CHECK\] /);
 });
 
+test('an abort ends the waiting check at once, silently', async () => {
+  fakes.scriptRoute('version', { hang: 'before-headers' });
+  const controller = new AbortController();
+  const result = fetchNewerVersion(
+    { settings: fakes.settings, fetch, log: (line) => lines.push(line) },
+    { signal: controller.signal },
+  );
+  await fakes.waitForRequests('version', 1);
+  controller.abort();
+  expect(await result).toBeNull();
+  expect(lines).toEqual([]);
+});
+
 test('a refused connection is logged', async () => {
   expect(await check({ ...fakes.settings, APP_UPDATE_SITE_URL: 'http://127.0.0.1:1' })).toBeNull();
   expect(lines[0]).toMatch(/^\[APP UPDATE CHECK\] /);

@@ -2,7 +2,7 @@
 
 import { serviceUrl } from '../config/settings';
 import { APP_VERSION } from '../config/version';
-import { errorText } from '../engine/openrouter-client';
+import { discardBody, errorText, RequestSignal } from '../http';
 import type { Fetch, Logger, Settings } from '../ports';
 
 /** How long the version file may take to arrive. */
@@ -47,35 +47,43 @@ export interface UpdateCheckDeps {
   readonly log: Logger;
 }
 
+export interface UpdateCheckOptions {
+  /** Aborting ends the check at once: it completes with null and logs nothing. */
+  readonly signal?: AbortSignal | undefined;
+}
+
 /**
  * Fetches `version.txt` from APP_UPDATE_SITE_URL (at most 5 seconds) and
  * completes with its trimmed text when it names a version newer than the
  * running one; null otherwise. Never rejects: a status outside 2xx is silent,
  * any exception (time-out, network) is logged as "[APP UPDATE CHECK] …".
  */
-export async function fetchNewerVersion(deps: UpdateCheckDeps): Promise<string | null> {
+export async function fetchNewerVersion(
+  deps: UpdateCheckDeps,
+  options: UpdateCheckOptions = {},
+): Promise<string | null> {
   const url = serviceUrl(deps.settings, 'APP_UPDATE_SITE_URL', '/version.txt');
   if (url === null) {
     deps.log('[APP UPDATE CHECK] APP_UPDATE_SITE_URL is not configured');
     return null;
   }
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error('version file did not arrive within 5 seconds')),
-    UPDATE_CHECK_TIMEOUT_MS,
-  );
+  const request = new RequestSignal({
+    signal: options.signal,
+    limitMs: UPDATE_CHECK_TIMEOUT_MS,
+    limitReason: () => new Error('version file did not arrive within 5 seconds'),
+  });
   try {
-    const response = await deps.fetch(url, { method: 'GET', signal: controller.signal });
+    const response = await deps.fetch(url, { method: 'GET', signal: request.signal });
     if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => {});
+      await discardBody(response);
       return null;
     }
     const latest = (await response.text()).trim();
-    return _isNewerVersion(latest) ? latest : null;
+    return _isNewerVersion(latest) && !request.stoppedByCaller ? latest : null;
   } catch (error) {
-    deps.log(`[APP UPDATE CHECK] ${errorText(error)}`);
+    if (!request.stoppedByCaller) deps.log(`[APP UPDATE CHECK] ${errorText(error)}`);
     return null;
   } finally {
-    clearTimeout(timer);
+    request.finish();
   }
 }

@@ -1,6 +1,6 @@
+export * from './engine-requests';
 export * from './model-catalogue';
 export * from './openrouter-client';
-export * from './sse';
 export * from './train-ai';
 export * from './veltro-engine';
 export {

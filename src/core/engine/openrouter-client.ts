@@ -2,13 +2,9 @@
 // shares, and the two ways its reply is read: one-shot JSON and streamed
 // server-sent events.
 import { readSetting, serviceUrl } from '../config';
-import { decodeBody, errorText } from '../http-text';
+import { decodeBody, sseDataTexts } from '../http';
 import { isJsonObject, type JsonObject, textForm } from '../json';
 import type { Fetch, Settings } from '../ports';
-import { sseDataTexts } from './sse';
-
-// Re-exported: the model clients read bodies and errors through this module.
-export { decodeBody, errorText };
 
 export const OPENROUTER_CHAT_COMPLETIONS_PATH = '/api/v1/chat/completions';
 
@@ -70,8 +66,8 @@ export interface SendChatCompletionOptions {
  * resolves with the response, whatever its status. Rejects like a failed
  * connection when the host setting is empty, so nothing is ever sent to a
  * made-up address. The caller owns the response body: it must be read to its
- * end or cancelled (see `readOneShotReply`, `streamedPieces`, `readErrorBody`,
- * `discardBody`).
+ * end or cancelled (see `readOneShotReply`, `streamedPieces`, and `readErrorBody`,
+ * `discardBody` in ../http).
  */
 export async function sendChatCompletion(options: SendChatCompletionOptions): Promise<Response> {
   const url = serviceUrl(options.settings, 'OPENROUTER_BASE_URL', OPENROUTER_CHAT_COMPLETIONS_PATH);
@@ -138,24 +134,6 @@ export function oneShotReplyText(bytes: Uint8Array, contentType: string | null):
 export async function readOneShotReply(response: Response): Promise<string | null> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return oneShotReplyText(bytes, response.headers.get('Content-Type'));
-}
-
-/**
- * Reads a body to its end as UTF-8 text for a log line, invalid bytes shown
- * as U+FFFD. Never rejects: a body that cannot be read gives the empty text.
- */
-export async function readErrorBody(response: Response): Promise<string> {
-  try {
-    return new TextDecoder('utf-8').decode(await response.arrayBuffer());
-  } catch {
-    return '';
-  }
-}
-
-/** Cancels a body that is not wanted, so its connection is released. Never rejects. */
-export async function discardBody(response: Response): Promise<void> {
-  if (response.body === null || response.bodyUsed) return;
-  await response.body.cancel().catch(() => {});
 }
 
 /** The answer piece of one streamed data text: `choices[0].delta.content` as text, or null when absent or the text is not JSON. */

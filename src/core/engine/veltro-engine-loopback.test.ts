@@ -43,16 +43,24 @@ function setup(options: { searchTimeoutMs?: number; idleTimeoutMs?: number } = {
   });
   engines.push(engine);
   const updates: string[] = [];
-  const ask = (question: string) =>
+  const ask = (question: string, signal?: AbortSignal) =>
     engine.ask(
-      question,
-      'SYSTEM',
-      [],
-      'detailed',
-      () => {},
-      (text) => updates.push(text),
+      {
+        question,
+        systemInstruction: 'SYSTEM',
+        history: [],
+        modelVariant: 'detailed',
+        onSourceReply: () => {},
+        onAnswerUpdate: (text) => updates.push(text),
+      },
+      { signal },
     );
-  return { engine, recording, lines, updates, ask };
+  const instant = (onAnswerUpdate: (text: string) => void, signal?: AbortSignal) =>
+    engine.askInstant(
+      { question: 'Hello', attachmentAnalysis: null, systemInstruction: 'INSTANT', onAnswerUpdate },
+      { signal },
+    );
+  return { engine, recording, lines, updates, ask, instant };
 }
 
 describe('ask over loopback', () => {
@@ -151,7 +159,11 @@ describe('ask over loopback', () => {
       { stream: false },
     );
     const { engine } = setup();
-    const replies = await engine.collectSources('Explain recursion', null, null, [], () => {});
+    const replies = await engine.collectSources({
+      question: 'Explain recursion',
+      history: [],
+      onSourceReply: () => {},
+    });
     expect(replies.find((reply) => reply.label === 'OpenRouter Free')?.text).toBe('Café crème');
   });
 });
@@ -198,8 +210,8 @@ describe('connections that go silent count as cut', () => {
       { stream: true },
     );
     fakes.scriptModel(INSTANT_REPLY_CANDIDATES[1] as string, { chunks: ['Hi.'] }, { stream: true });
-    const { engine } = setup({ idleTimeoutMs: IDLE_MS });
-    expect((await engine.askInstant('Hello', null, 'INSTANT', () => {})).answer).toBe('Hi.');
+    const { instant } = setup({ idleTimeoutMs: IDLE_MS });
+    expect((await instant(() => {})).answer).toBe('Hi.');
   });
 });
 
@@ -211,11 +223,9 @@ describe('askInstant over loopback', () => {
       { chunks: ['<think>plan', '</think>', 'Hi ', 'there.'], chunkDelayMs: 5 },
       { stream: true },
     );
-    const { engine, recording } = setup();
+    const { instant, recording } = setup();
     const updates: string[] = [];
-    const response = await engine.askInstant('Hello', null, 'INSTANT', (text) =>
-      updates.push(text),
-    );
+    const response = await instant((text) => updates.push(text));
     expect(response.answer).toBe('Hi there.');
     expect(updates.at(-1)).toBe('Hi there.');
     expect(recording.openBodies()).toEqual([]);
@@ -232,13 +242,148 @@ describe('askInstant over loopback', () => {
       { hang: 'before-headers' },
       { stream: true },
     );
-    const { engine } = setup();
+    const { engine, instant } = setup();
     const updates: string[] = [];
-    const replying = engine.askInstant('Hello', null, 'INSTANT', (text) => updates.push(text));
+    const replying = instant((text) => updates.push(text));
     await expect.poll(() => updates).toEqual(['Start']);
     engine.dispose();
     expect((await replying).answer).toBe(
       'Unable to generate an instant reply right now. Please try again.',
     );
+  });
+});
+
+describe('a call stopped by its signal', () => {
+  const stop = () => new AbortController();
+
+  test('while sources run: resolves at once with the replies so far, asks no conclusion', async () => {
+    // Three specs (each with an id of its own) answer; the other six never send their headers.
+    const answering = [
+      'openrouter/free',
+      'google/gemma-4-26b-a4b-it:free',
+      'cohere/north-mini-code:free',
+    ];
+    for (const model of new Set(SOURCE_PANEL.flatMap((spec) => spec.modelIds))) {
+      if (!answering.includes(model)) {
+        fakes.scriptModel(model, { hang: 'before-headers' }, { stream: false });
+      }
+    }
+    const { engine, lines, updates } = setup();
+    const sources: string[] = [];
+    const statuses: string[] = [];
+    const controller = stop();
+    const asking = engine.ask(
+      {
+        question: 'Explain recursion',
+        systemInstruction: 'SYSTEM',
+        history: [],
+        modelVariant: 'detailed',
+        onSourceReply: (reply) => sources.push(reply.label),
+        onAnswerUpdate: (text) => updates.push(text),
+        onWebSearchStatus: (status) => statuses.push(status),
+      },
+      { signal: controller.signal },
+    );
+    await expect.poll(() => sources.length).toBe(3);
+    controller.abort(new Error('stopped by the user'));
+    const response = await asking;
+    expect(response.answer).toBe('');
+    expect(response.replies.map((reply) => reply.label)).toEqual(sources);
+    expect(updates).toEqual([]);
+    expect(statuses).toEqual(['Analyzing sources...']);
+    expect(
+      fakes.requestsFor('openrouter').some((r) => (r.body as { stream?: boolean }).stream),
+    ).toBe(false);
+    // The six requests still waiting end with the abort, not with the idle time-out.
+    await expect
+      .poll(() => lines.filter((line) => line.endsWith(': stopped by the user')).length)
+      .toBe(6);
+    expect(lines).toContain('[SOURCE COLLECTION STOPPED] 3/9 valid (finishedRequests=3)');
+    expect(lines.some((line) => line.startsWith('[REQUEST STOPPED]'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('[REQUEST COMPLETE]'))).toBe(false);
+  });
+
+  test('mid-conclusion: the stream is cancelled, no other candidate, no error text', async () => {
+    fakes.scriptModel(
+      CONCLUSION_CANDIDATES[0] as string,
+      { stream: [{ delta: 'Partial' }, { hang: true }] },
+      { stream: true },
+    );
+    const { ask, recording, updates, lines } = setup();
+    const controller = stop();
+    const asking = ask('Explain recursion', controller.signal);
+    await expect.poll(() => updates).toEqual(['Partial']);
+    controller.abort(new Error('stopped by the user'));
+    const response = await asking;
+    expect(response.answer).toBe('');
+    expect(response.replies).toHaveLength(7);
+    expect(updates).toEqual(['Partial']);
+    const streamed = fakes
+      .requestsFor('openrouter')
+      .filter((r) => (r.body as { stream?: boolean }).stream);
+    expect(streamed).toHaveLength(1);
+    expect(lines).not.toContain('[VELTRO FAILED] All FREE Vantor candidates failed');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(recording.openBodies()).toEqual([]);
+  });
+
+  test('an instant reply mid-stream resolves without an answer and asks no other candidate', async () => {
+    fakes.scriptModel(
+      INSTANT_REPLY_CANDIDATES[0] as string,
+      { stream: [{ delta: 'Start' }, { hang: true }] },
+      { stream: true },
+    );
+    const { instant } = setup();
+    const updates: string[] = [];
+    const controller = stop();
+    const replying = instant((text) => updates.push(text), controller.signal);
+    await expect.poll(() => updates).toEqual(['Start']);
+    controller.abort();
+    expect((await replying).answer).toBe('');
+    expect(updates).toEqual(['Start']);
+    expect(fakes.requestsFor('openrouter')).toHaveLength(1);
+  });
+
+  test('a regeneration mid-stream resolves with the stored data and no answer', async () => {
+    fakes.scriptModel(
+      CONCLUSION_CANDIDATES[0] as string,
+      { stream: [{ delta: 'Again' }, { hang: true }] },
+      { stream: true },
+    );
+    const { engine, lines } = setup();
+    const updates: string[] = [];
+    const controller = stop();
+    const regenerating = engine.reSynthesize(
+      {
+        question: 'Why?',
+        systemInstruction: 'SYSTEM',
+        existingReplies: [],
+        history: [],
+        modelVariant: 'brief',
+        onAnswerUpdate: (text) => updates.push(text),
+        webSearchAttempted: false,
+        webSearchFailed: false,
+        webSources: [],
+      },
+      { signal: controller.signal },
+    );
+    await expect.poll(() => updates).toEqual(['Again']);
+    controller.abort();
+    const response = await regenerating;
+    expect(response.answer).toBe('');
+    expect(updates).toEqual(['Again']);
+    expect(lines).toContain('[REGENERATE STOPPED]');
+  });
+
+  test('a routed question stopped during its search ends the search too', async () => {
+    fakes.scriptRoute('tavily', { hang: 'before-headers' });
+    const { ask, lines } = setup({ searchTimeoutMs: 60_000 });
+    const controller = stop();
+    const asking = ask('What is the weather in Oslo?', controller.signal);
+    await fakes.waitForRequests('tavily', 1);
+    controller.abort(new Error('stopped by the user'));
+    const response = await asking;
+    expect(response).toMatchObject({ answer: '', webSearchAttempted: true, webSearchFailed: true });
+    expect(lines).toContain('[WEB SEARCH FAILED] stopped by the user');
   });
 });

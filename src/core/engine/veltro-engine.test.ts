@@ -8,6 +8,7 @@ import {
   sseResponse,
 } from '../../../test/recording-fetch';
 import { WebSearchResult, WebSource } from '../search';
+import type { ModelVariant } from './engine-requests';
 import {
   CONCLUSION_CANDIDATES,
   INSTANT_REPLY_CANDIDATES,
@@ -82,19 +83,22 @@ function harness(
       history?: { text: string; isUser: boolean }[];
       attachmentAnalysis?: string;
       systemInstruction?: string;
+      signal?: AbortSignal;
     } = {},
   ) =>
     engine.ask(
-      question,
-      extra.systemInstruction ?? 'SYSTEM',
-      extra.history ?? [],
-      variant,
-      (reply) => sources.push(reply),
-      (text) => updates.push(text),
       {
+        question,
+        systemInstruction: extra.systemInstruction ?? 'SYSTEM',
+        history: extra.history ?? [],
+        // Any value but "brief" reads as "detailed", also one the type does not name.
+        modelVariant: variant as ModelVariant,
+        onSourceReply: (reply) => sources.push(reply),
+        onAnswerUpdate: (text) => updates.push(text),
         attachmentAnalysis: extra.attachmentAnalysis,
         onWebSearchStatus: (status) => statuses.push(status),
       },
+      { signal: extra.signal },
     );
   const streamedCalls = () => recording.calls.filter((call) => bodyOf(call).stream);
   const sourceCalls = () => recording.calls.filter((call) => !bodyOf(call).stream);
@@ -240,7 +244,12 @@ describe('source collection', () => {
         },
       }),
     );
-    const replies = await h.engine.collectSources(STABLE, null, null, [], () => {});
+    const replies = await h.engine.collectSources({
+      question: STABLE,
+      attachmentAnalysis: null,
+      history: [],
+      onSourceReply: () => {},
+    });
     expect(replies.map((reply) => [reply.label, reply.text])).toEqual(
       expect.arrayContaining([
         ['gpt-oss-120B', 'openai/gpt-oss-20b:free ok'],
@@ -256,7 +265,12 @@ describe('source collection', () => {
       isUser: i % 2 === 0,
     }));
     const h = harness(routes({}));
-    await h.engine.collectSources('  Why?  ', null, null, history, () => {});
+    await h.engine.collectSources({
+      question: '  Why?  ',
+      attachmentAnalysis: null,
+      history: history,
+      onSourceReply: () => {},
+    });
     const body = bodyOf(h.sourceCalls()[0] as RecordedCall);
     expect(body).toEqual({
       model: 'openrouter/free',
@@ -276,7 +290,12 @@ describe('source collection', () => {
 
   test('a blank question with an attachment analysis asks the default question about it', async () => {
     const h = harness(routes({}));
-    await h.engine.collectSources('  ', null, ' A receipt. ', [], () => {});
+    await h.engine.collectSources({
+      question: '  ',
+      attachmentAnalysis: ' A receipt. ',
+      history: [],
+      onSourceReply: () => {},
+    });
     const messages = bodyOf(h.sourceCalls()[0] as RecordedCall).messages;
     expect(messages.at(-1)).toEqual({
       role: 'user',
@@ -298,7 +317,12 @@ describe('source collection', () => {
         },
       }),
     );
-    await h.engine.collectSources(STABLE, null, null, [], () => {});
+    await h.engine.collectSources({
+      question: STABLE,
+      attachmentAnalysis: null,
+      history: [],
+      onSourceReply: () => {},
+    });
     expect(h.lines).toEqual(
       expect.arrayContaining([
         '[SOURCE COLLECTION START] Total models: 9',
@@ -434,18 +458,18 @@ describe('conclusion', () => {
   test('a failing answer callback is ignored and the answer still arrives', async () => {
     const recording = new RecordingFetch(routes({}));
     const engine = new VeltroEngine({ settings: SETTINGS, fetch: recording.fetch, log: () => {} });
-    const response = await engine.ask(
-      STABLE,
-      '',
-      [],
-      'detailed',
-      () => {
+    const response = await engine.ask({
+      question: STABLE,
+      systemInstruction: '',
+      history: [],
+      modelVariant: 'detailed',
+      onSourceReply: () => {
         throw new Error('view gone');
       },
-      () => {
+      onAnswerUpdate: () => {
         throw new Error('view gone');
       },
-    );
+    });
     expect(response.answer).toBe('Final answer text.');
     expect(response.replies).toHaveLength(7);
     engine.dispose();
@@ -474,7 +498,7 @@ describe('ask and web search', () => {
     );
     const h = harness(routes({}), { search });
     const response = await h.ask('weather in Paris tomorrow');
-    expect(search).toHaveBeenCalledWith('weather in Paris tomorrow');
+    expect(search.mock.calls.map(([query]) => query)).toEqual(['weather in Paris tomorrow']);
     expect(h.statuses).toEqual(['Searching the web...', 'Synthesizing...']);
     expect(response).toMatchObject({
       webSearchAttempted: true,
@@ -535,17 +559,15 @@ describe('ask and web search', () => {
     const events: string[] = [];
     const recording = new RecordingFetch(routes({}));
     const engine = new VeltroEngine({ settings: SETTINGS, fetch: recording.fetch, log: () => {} });
-    await engine.ask(
-      STABLE,
-      'S',
-      [],
-      'detailed',
-      () => events.push('source'),
-      () => events.push('update'),
-      {
-        onWebSearchStatus: (status) => events.push(status),
-      },
-    );
+    await engine.ask({
+      question: STABLE,
+      systemInstruction: 'S',
+      history: [],
+      modelVariant: 'detailed',
+      onSourceReply: () => events.push('source'),
+      onAnswerUpdate: () => events.push('update'),
+      onWebSearchStatus: (status) => events.push(status),
+    });
     expect(events.slice(0, 1)).toEqual(['Analyzing sources...']);
     const synth = events.indexOf('Synthesizing...');
     expect(events.slice(1, synth)).toEqual(Array(7).fill('source'));
@@ -569,7 +591,12 @@ describe('the key', () => {
       expect(h.lines).toContain('[REQUEST FAILED] Missing OPENROUTER_API_KEY');
 
       const updates: string[] = [];
-      const instant = await h.engine.askInstant('Hi', null, '', (text) => updates.push(text));
+      const instant = await h.engine.askInstant({
+        question: 'Hi',
+        attachmentAnalysis: null,
+        systemInstruction: '',
+        onAnswerUpdate: (text) => updates.push(text),
+      });
       expect(instant.answer).toBe('OpenRouter API key is not configured.');
       expect(updates).toEqual(['OpenRouter API key is not configured.']);
       expect(h.recording.calls).toEqual([]);
@@ -703,9 +730,12 @@ describe('askInstant', () => {
   ) => {
     const h = harness(route);
     const updates: string[] = [];
-    const response = await h.engine.askInstant(question, analysis, instruction, (text) =>
-      updates.push(text),
-    );
+    const response = await h.engine.askInstant({
+      question,
+      attachmentAnalysis: analysis,
+      systemInstruction: instruction,
+      onAnswerUpdate: (text) => updates.push(text),
+    });
     return { ...h, updates, response };
   };
 
@@ -792,5 +822,53 @@ describe('dispose', () => {
     expect(h.recording.openBodies()).toEqual([]);
     h.engine.dispose();
     expect(h.dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a call whose signal has already aborted', () => {
+  const stored = [
+    new VeltroReply({
+      spec: new ModelSpec({ displayLabel: 'S', modelIds: [], shortName: 'S' }),
+      text: 'Kept.',
+      success: true,
+    }),
+  ];
+  test.each([
+    [
+      'ask',
+      (h: ReturnType<typeof harness>, signal: AbortSignal) => h.ask(STABLE, 'detailed', { signal }),
+    ],
+    [
+      'askInstant',
+      (h: ReturnType<typeof harness>, signal: AbortSignal) =>
+        h.engine.askInstant(
+          { question: 'Hi', systemInstruction: '', onAnswerUpdate: (text) => h.updates.push(text) },
+          { signal },
+        ),
+    ],
+    [
+      'reSynthesize',
+      (h: ReturnType<typeof harness>, signal: AbortSignal) =>
+        h.engine.reSynthesize(
+          {
+            question: 'Again?',
+            systemInstruction: 'S',
+            existingReplies: stored,
+            history: [],
+            modelVariant: 'detailed',
+            onAnswerUpdate: (text) => h.updates.push(text),
+            webSearchAttempted: false,
+            webSearchFailed: false,
+            webSources: [],
+          },
+          { signal },
+        ),
+    ],
+  ])('%s sends nothing, calls nothing back and has no answer', async (_name, call) => {
+    const h = harness(routes({}));
+    const response = await call(h, AbortSignal.abort());
+    expect(response.answer).toBe('');
+    expect(h.recording.calls).toEqual([]);
+    expect([...h.updates, ...h.statuses, ...h.sources]).toEqual([]);
   });
 });

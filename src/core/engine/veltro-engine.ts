@@ -2,20 +2,32 @@
 // them when the question needs current facts, and one conclusion model that
 // merges it all into the answer the user reads. Also the instant reply.
 import { readSetting } from '../config';
-import { IDLE_TIMEOUT_MS, IdleWatch, readWatchedBody } from '../idle-watch';
-import { configuredSecrets, loggedBody, redacted } from '../log-redaction';
-import type { Clock, Fetch, Logger, Settings } from '../ports';
 import {
-  SearchRouterService,
-  TavilyWebSearchService,
-  WebSearchResult,
-  type WebSource,
-} from '../search';
+  configuredSecrets,
+  decodeBody,
+  errorText,
+  IDLE_TIMEOUT_MS,
+  IdleWatch,
+  loggedBody,
+  readErrorBody,
+  readWatchedBody,
+  redacted,
+} from '../http';
+import type { Clock, Fetch, Logger, Settings } from '../ports';
+import { SearchRouterService, TavilyWebSearchService, WebSearchResult } from '../search';
 import {
   _buildConclusionPayload,
   _containsInternalReasoning,
   _sanitizeConclusionText,
 } from './conclusion-text';
+import type {
+  AskRequest,
+  ConclusionRequest,
+  EngineCallOptions,
+  InstantReplyRequest,
+  ReSynthesizeRequest,
+  SourceCollectionRequest,
+} from './engine-requests';
 import {
   _cleanInstantReplyText,
   DEFAULT_QUESTION,
@@ -30,10 +42,7 @@ import {
 } from './model-catalogue';
 import {
   type ChatCompletionMessage,
-  decodeBody,
-  errorText,
   oneShotReplyText,
-  readErrorBody,
   sendChatCompletion,
   streamedPieces,
 } from './openrouter-client';
@@ -41,9 +50,9 @@ import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME, TrainAI } from './train-ai
 import {
   _validText,
   ENGINE_ERROR_TEXT,
-  type HistoryMessage,
   VeltroReply,
   VeltroResponse,
+  type VeltroResponseInit,
 } from './veltro-response';
 
 export const MISSING_KEY_TEXT = 'OpenRouter API key is not configured.';
@@ -54,9 +63,6 @@ export const INSTANT_REPLY_FAILED_TEXT =
 export const STATUS_SEARCHING = 'Searching the web...';
 export const STATUS_ANALYZING = 'Analyzing sources...';
 export const STATUS_SYNTHESIZING = 'Synthesizing...';
-
-/** Answer style: "brief" picks the concise persona, anything else the detailed one. */
-export type ModelVariant = 'brief' | 'detailed' | (string & {});
 
 const SOURCE_HISTORY_LIMIT = 4;
 const SOURCE_MAX_TOKENS = 240;
@@ -78,7 +84,7 @@ export interface VeltroEngineOptions {
   /** The search router; a `SearchRouterService` when omitted. */
   readonly router?: Pick<SearchRouterService, 'decide'>;
   /** The web search; a `TavilyWebSearchService` of the engine's own when omitted. */
-  readonly webSearch?: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
+  readonly webSearch?: WebSearch;
   /**
    * A model request that gets no bytes for this long (no reply yet, or a
    * body that stopped) fails like a cut connection; 60 s when omitted.
@@ -86,40 +92,23 @@ export interface VeltroEngineOptions {
   readonly idleTimeoutMs?: number;
 }
 
-/** The optional, named arguments of `ask`. */
-export interface AskOptions {
-  /** Not sent to any model (attachments reach them through the analysis); kept for the regenerate flow. */
-  readonly attachedImage?: string | null;
-  readonly attachmentAnalysis?: string | null;
-  /** Receives "Searching the web..." or "Analyzing sources...", then "Synthesizing...". */
-  readonly onWebSearchStatus?: (status: string) => void;
-}
-
-export interface ReSynthesizeOptions {
-  readonly attachmentAnalysis?: string | null;
-  readonly systemInstruction: string;
-  readonly existingReplies: readonly VeltroReply[];
-  readonly history: readonly HistoryMessage[];
-  readonly modelVariant: ModelVariant;
-  readonly onAnswerUpdate: (text: string) => void;
-  readonly question: string;
-  readonly webSearchAttempted: boolean;
-  readonly webSearchFailed: boolean;
-  readonly webSources: readonly WebSource[];
-}
+/** What the engine needs of a web search. */
+export type WebSearch = Pick<TavilyWebSearchService, 'search' | 'dispose'>;
 
 /**
  * Answers questions. One engine per chat screen; several requests may run at
  * once. No request has an overall time-out, but one whose connection stays
- * silent for the idle time-out counts as cut. `dispose()` ends the web search
- * client and every request still running; the engine must not be used after it.
+ * silent for the idle time-out counts as cut. Each call takes an optional
+ * AbortSignal that stops just that call (see `EngineCallOptions`).
+ * `dispose()` ends the web search client and every request still running;
+ * the engine must not be used after it.
  */
 export class VeltroEngine {
   private readonly settings: Settings;
   private readonly fetch: Fetch;
   private readonly clock: Pick<Clock, 'nowMs'>;
   private readonly router: Pick<SearchRouterService, 'decide'>;
-  private readonly _webSearchService: Pick<TavilyWebSearchService, 'search' | 'dispose'>;
+  private readonly _webSearchService: WebSearch;
   private readonly writeLog: Logger;
   private readonly secrets: readonly string[];
   private readonly idleTimeoutMs: number;
@@ -151,121 +140,134 @@ export class VeltroEngine {
   }
 
   /**
-   * Answers `question` in the normal mode: search decision, source collection
-   * and web search side by side, then the conclusion. Each valid source reply
-   * goes to `onSourceReply` as it arrives, the growing answer to
-   * `onAnswerUpdate`. Never rejects: a missing key answers at once with the
-   * missing-key message, and a request that produced no answer carries (and
-   * reports) the error text.
+   * Answers the question in the normal mode: search decision, source
+   * collection and web search side by side, then the conclusion. Each valid
+   * source reply goes to `onSourceReply` as it arrives, the growing answer
+   * to `onAnswerUpdate`. Never rejects: a missing key answers at once with
+   * the missing-key message, and a request that produced no answer carries
+   * (and reports) the error text. An abort resolves as `EngineCallOptions`
+   * says, with the replies and search gathered so far.
    */
-  async ask(
-    question: string,
-    systemInstruction: string,
-    history: readonly HistoryMessage[],
-    modelVariant: ModelVariant,
-    onSourceReply: (reply: VeltroReply) => void,
-    onAnswerUpdate: (text: string) => void,
-    options: AskOptions = {},
-  ): Promise<VeltroResponse> {
+  async ask(request: AskRequest, options: EngineCallOptions = {}): Promise<VeltroResponse> {
+    const { question } = request;
+    const { signal } = options;
+    if (signal?.aborted) return new VeltroResponse({ replies: [], answer: '' });
+    const onAnswerUpdate = live(request.onAnswerUpdate, signal);
+    const onWebSearchStatus = request.onWebSearchStatus && live(request.onWebSearchStatus, signal);
     const requestId = String(Math.trunc(this.clock.nowMs()));
     const started = this.clock.nowMs();
     this.log(`[REQUEST START] ID=${requestId} question="${question.replaceAll('\n', ' ')}"`);
 
     if (this._apiKey === '') {
       this.log('[REQUEST FAILED] Missing OPENROUTER_API_KEY');
-      notify(onAnswerUpdate, MISSING_KEY_ASK_TEXT);
+      onAnswerUpdate(MISSING_KEY_ASK_TEXT);
       return new VeltroResponse({ replies: [], answer: MISSING_KEY_ASK_TEXT });
     }
 
     const decision = this.router.decide(question);
     this.log(`[SEARCH ROUTER] shouldSearch=${decision.shouldSearch} reason=${decision.reason}`);
-    if (options.onWebSearchStatus) {
-      notify(
-        options.onWebSearchStatus,
-        decision.shouldSearch ? STATUS_SEARCHING : STATUS_ANALYZING,
-      );
-    }
+    onWebSearchStatus?.(decision.shouldSearch ? STATUS_SEARCHING : STATUS_ANALYZING);
 
     const [replies, search] = await Promise.all([
       this.collectSources(
-        question,
-        options.attachedImage ?? null,
-        options.attachmentAnalysis ?? null,
-        history,
-        onSourceReply,
+        {
+          question,
+          attachmentAnalysis: request.attachmentAnalysis ?? null,
+          history: request.history,
+          onSourceReply: request.onSourceReply,
+        },
+        options,
       ),
-      decision.shouldSearch ? this.searchWeb(question) : WebSearchResult.notSearched,
+      decision.shouldSearch ? this.searchWeb(question, signal) : WebSearchResult.notSearched,
     ]);
-
-    this.log(`[SOURCE RESULTS] ${replies.length} valid sources`);
-    this.log(
-      `[WEB RESULTS] attempted=${search.attempted} success=${search.success} sources=${search.sources.length}`,
-    );
-    if (options.onWebSearchStatus) notify(options.onWebSearchStatus, STATUS_SYNTHESIZING);
-
     const webSearchFailed = search.attempted && !search.success;
-    const conclusion = await this.runSingleJudge(
-      question,
+    const gathered = {
       replies,
-      options.attachmentAnalysis ?? null,
-      systemInstruction,
-      history,
-      modelVariant,
-      onAnswerUpdate,
-      search.attempted,
-      webSearchFailed,
-      search.sources,
-    );
-    this.log(`[REQUEST COMPLETE] ${this.clock.nowMs() - started}ms`);
-
-    const answer = _validText(conclusion) ? conclusion : ENGINE_ERROR_TEXT;
-    if (answer === ENGINE_ERROR_TEXT) notify(onAnswerUpdate, ENGINE_ERROR_TEXT);
-    return new VeltroResponse({
-      replies,
-      answer,
       webSources: search.sources,
       webSearchAttempted: search.attempted,
       webSearchFailed,
       webSearchQuery: search.query,
       webSearchStatusCode: search.statusCode,
       webSearchDurationMs: search.durationMs,
-    });
+    };
+    if (signal?.aborted) return this.stopped(started, gathered);
+
+    this.log(`[SOURCE RESULTS] ${replies.length} valid sources`);
+    this.log(
+      `[WEB RESULTS] attempted=${search.attempted} success=${search.success} sources=${search.sources.length}`,
+    );
+    onWebSearchStatus?.(STATUS_SYNTHESIZING);
+
+    const conclusion = await this.runSingleJudge(
+      {
+        question,
+        replies,
+        attachmentAnalysis: request.attachmentAnalysis ?? null,
+        systemInstruction: request.systemInstruction,
+        history: request.history,
+        modelVariant: request.modelVariant,
+        onAnswerUpdate,
+        webSearchAttempted: search.attempted,
+        webSearchFailed,
+        webSources: search.sources,
+      },
+      options,
+    );
+    if (signal?.aborted) return this.stopped(started, gathered);
+    this.log(`[REQUEST COMPLETE] ${this.clock.nowMs() - started}ms`);
+
+    const answer = _validText(conclusion) ? conclusion : ENGINE_ERROR_TEXT;
+    if (answer === ENGINE_ERROR_TEXT) onAnswerUpdate(ENGINE_ERROR_TEXT);
+    return new VeltroResponse({ ...gathered, answer });
   }
 
   /**
    * Writes a new conclusion for an earlier question from the replies and web
    * sources stored with its answer, without asking the sources or searching
    * again. Never rejects; no answer gives the error text (not reported to
-   * `onAnswerUpdate`).
+   * `onAnswerUpdate`); an abort gives the empty answer.
    */
-  async reSynthesize(options: ReSynthesizeOptions): Promise<VeltroResponse> {
+  async reSynthesize(
+    request: ReSynthesizeRequest,
+    options: EngineCallOptions = {},
+  ): Promise<VeltroResponse> {
+    const kept = request.existingReplies.filter((reply) => reply.success && _validText(reply.text));
+    const response = (answer: string) =>
+      new VeltroResponse({
+        replies: request.existingReplies,
+        answer,
+        webSources: request.webSources,
+        webSearchAttempted: request.webSearchAttempted,
+        webSearchFailed: request.webSearchFailed,
+      });
+    if (options.signal?.aborted) return response('');
     this.log(
-      `[REGENERATE START] existing=${options.existingReplies.length} variant=${options.modelVariant}`,
+      `[REGENERATE START] existing=${request.existingReplies.length} variant=${request.modelVariant}`,
     );
-    const kept = options.existingReplies.filter((reply) => reply.success && _validText(reply.text));
     if (kept.length === 0) {
       this.log('[REGENERATE] No valid source replies; using question/attachment context only.');
     }
     const conclusion = await this.runSingleJudge(
-      options.question,
-      kept,
-      options.attachmentAnalysis ?? null,
-      options.systemInstruction,
-      options.history,
-      options.modelVariant,
-      options.onAnswerUpdate,
-      options.webSearchAttempted,
-      options.webSearchFailed,
-      options.webSources,
+      {
+        question: request.question,
+        replies: kept,
+        attachmentAnalysis: request.attachmentAnalysis ?? null,
+        systemInstruction: request.systemInstruction,
+        history: request.history,
+        modelVariant: request.modelVariant,
+        onAnswerUpdate: request.onAnswerUpdate,
+        webSearchAttempted: request.webSearchAttempted,
+        webSearchFailed: request.webSearchFailed,
+        webSources: request.webSources,
+      },
+      options,
     );
+    if (options.signal?.aborted) {
+      this.log('[REGENERATE STOPPED]');
+      return response('');
+    }
     this.log('[REGENERATE COMPLETE]');
-    return new VeltroResponse({
-      replies: options.existingReplies,
-      answer: _validText(conclusion) ? conclusion : ENGINE_ERROR_TEXT,
-      webSources: options.webSources,
-      webSearchAttempted: options.webSearchAttempted,
-      webSearchFailed: options.webSearchFailed,
-    });
+    return response(_validText(conclusion) ? conclusion : ENGINE_ERROR_TEXT);
   }
 
   /**
@@ -273,19 +275,21 @@ export class VeltroEngine {
    * history; three candidates in turn. Never rejects: a missing key answers
    * "OpenRouter API key is not configured.", and when every candidate fails
    * the answer is the instant-reply failure text (not reported to
-   * `onAnswerUpdate`). Logs nothing.
+   * `onAnswerUpdate`); an abort gives the empty answer. Logs nothing.
    */
   async askInstant(
-    question: string,
-    attachmentAnalysis: string | null | undefined,
-    systemInstruction: string,
-    onAnswerUpdate: (text: string) => void,
+    request: InstantReplyRequest,
+    options: EngineCallOptions = {},
   ): Promise<VeltroResponse> {
+    const { signal } = options;
+    if (signal?.aborted) return new VeltroResponse({ replies: [], answer: '' });
+    const onAnswerUpdate = live(request.onAnswerUpdate, signal);
     const apiKey = this._apiKey;
     if (apiKey === '') {
-      notify(onAnswerUpdate, MISSING_KEY_TEXT);
+      onAnswerUpdate(MISSING_KEY_TEXT);
       return new VeltroResponse({ replies: [], answer: MISSING_KEY_TEXT });
     }
+    const { systemInstruction } = request;
     const messages: ChatCompletionMessage[] = [
       {
         role: 'system',
@@ -293,12 +297,16 @@ export class VeltroEngine {
           ? systemInstruction.trim()
           : TrainAI.instantReplyFallbackInstruction(this.settings),
       },
-      { role: 'user', content: instantReplyUserMessage(question, attachmentAnalysis) },
+      {
+        role: 'user',
+        content: instantReplyUserMessage(request.question, request.attachmentAnalysis),
+      },
     ];
     for (const model of INSTANT_REPLY_CANDIDATES) {
-      const request = this.openRequest();
+      if (signal?.aborted) break;
+      const watch = this.openRequest(signal);
       try {
-        const response = await this.send(apiKey, request.signal, {
+        const response = await this.send(apiKey, watch.signal, {
           model,
           messages,
           maxTokens: INSTANT_MAX_TOKENS,
@@ -309,25 +317,26 @@ export class VeltroEngine {
           await readErrorBody(response);
           continue;
         }
-        request.touch();
+        watch.touch();
         let buffer = '';
-        for await (const piece of streamedPieces(response, request.signal, () => request.touch())) {
+        for await (const piece of streamedPieces(response, watch.signal, () => watch.touch())) {
           buffer += piece;
           const cleaned = _cleanInstantReplyText(buffer);
-          if (cleaned !== '') notify(onAnswerUpdate, cleaned);
+          if (cleaned !== '') onAnswerUpdate(cleaned);
         }
         const answer = _cleanInstantReplyText(buffer);
         if (answer !== '') {
-          notify(onAnswerUpdate, answer);
+          onAnswerUpdate(answer);
           return new VeltroResponse({ replies: [], answer });
         }
       } catch {
         // This candidate failed; the next one is asked.
       } finally {
-        this.closeRequest(request);
+        this.closeRequest(watch);
       }
     }
-    return new VeltroResponse({ replies: [], answer: INSTANT_REPLY_FAILED_TEXT });
+    const answer = signal?.aborted ? '' : INSTANT_REPLY_FAILED_TEXT;
+    return new VeltroResponse({ replies: [], answer });
   }
 
   /** Ends the web search client and every request still running. Idempotent. */
@@ -346,40 +355,44 @@ export class VeltroEngine {
   /**
    * Asks every source model of the panel at once and resolves with the valid
    * replies in order of arrival, as soon as seven are valid or all nine have
-   * finished. `onSourceReply` gets each accepted reply at once and never after
-   * that; replies still running afterwards are dropped. Never rejects.
+   * finished, or at once when aborted. `onSourceReply` gets each accepted
+   * reply at once and never after that; replies still running afterwards are
+   * dropped. Never rejects.
    */
   async collectSources(
-    question: string,
-    attachedImage: string | null,
-    attachmentAnalysis: string | null,
-    history: readonly HistoryMessage[],
-    onSourceReply: (reply: VeltroReply) => void,
+    request: SourceCollectionRequest,
+    options: EngineCallOptions = {},
   ): Promise<VeltroReply[]> {
+    const { signal } = options;
+    const onSourceReply = live(request.onSourceReply, signal);
     const panelSize = SOURCE_PANEL.length;
     this.log(`[SOURCE COLLECTION START] Total models: ${panelSize}`);
     const valid: VeltroReply[] = [];
     let finishedRequests = 0;
     let completed = false;
+    let onAbort: (() => void) | undefined;
     const collected = new Promise<VeltroReply[]>((complete) => {
+      const finish = (): void => {
+        completed = true;
+        if (onAbort) signal?.removeEventListener('abort', onAbort);
+        complete([...valid]);
+      };
       const maybeFinish = (): void => {
         if (completed) return;
         if (valid.length < SOURCE_QUORUM && finishedRequests < panelSize) return;
-        completed = true;
-        complete([...valid]);
+        finish();
       };
+      if (signal?.aborted) return finish();
+      onAbort = () => {
+        if (!completed) finish();
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
       for (const spec of SOURCE_PANEL) {
         this.log(`[MODEL STARTED] ${spec.displayLabel} (${spec.modelIds[0] ?? 'NONE'})`);
-        void this._querySourceModel(
-          spec,
-          question,
-          attachedImage,
-          attachmentAnalysis,
-          history,
-        ).then((reply) => {
+        void this._querySourceModel(spec, request, signal).then((reply) => {
           if (!completed && reply.isValid) {
             valid.push(reply);
-            notify(onSourceReply, reply);
+            onSourceReply(reply);
             this.log(`[SOURCE QUORUM] ${valid.length}/${SOURCE_QUORUM}`);
           }
           finishedRequests++;
@@ -388,6 +401,12 @@ export class VeltroEngine {
       }
     });
     const replies = await collected;
+    if (signal?.aborted) {
+      this.log(
+        `[SOURCE COLLECTION STOPPED] ${replies.length}/${panelSize} valid (finishedRequests=${finishedRequests})`,
+      );
+      return replies;
+    }
     this.log(
       `[SOURCE COLLECTION COMPLETE] ${replies.length}/${panelSize} used for veltro (finishedRequests=${finishedRequests}, earlyQuorum=${finishedRequests < panelSize})`,
     );
@@ -397,10 +416,8 @@ export class VeltroEngine {
   /** Asks one source model, its model ids in turn; always resolves with a reply, failed when no id gave usable text. */
   private async _querySourceModel(
     spec: ModelSpec,
-    question: string,
-    _attachedImage: string | null,
-    attachmentAnalysis: string | null,
-    history: readonly HistoryMessage[],
+    request: Pick<SourceCollectionRequest, 'question' | 'attachmentAnalysis' | 'history'>,
+    signal: AbortSignal | undefined,
   ): Promise<VeltroReply> {
     try {
       if (spec.modelIds.length === 0) {
@@ -408,13 +425,14 @@ export class VeltroEngine {
         return VeltroReply.failed(spec);
       }
       const earlier: ChatCompletionMessage[] = [];
-      for (const message of history.slice(0, SOURCE_HISTORY_LIMIT)) {
+      for (const message of request.history.slice(0, SOURCE_HISTORY_LIMIT)) {
         const text = message.text.trim();
         if (text !== '')
           earlier.push({ role: message.isUser ? 'user' : 'assistant', content: text });
       }
-      const asked = question.trim() === '' ? DEFAULT_QUESTION : question.trim();
-      const analysis = attachmentAnalysis?.trim() ?? '';
+      const question = request.question.trim();
+      const asked = question === '' ? DEFAULT_QUESTION : question;
+      const analysis = request.attachmentAnalysis?.trim() ?? '';
       const content =
         analysis === ''
           ? asked
@@ -427,20 +445,21 @@ export class VeltroEngine {
       const apiKey = this._apiKey;
 
       for (const model of spec.modelIds) {
+        if (signal?.aborted) break;
         this.log(`[SOURCE REQUEST] ${model}`);
         this.log(`[SOURCE QUESTION CHARS] ${asked.length}`);
         const started = this.clock.nowMs();
-        const request = this.openRequest();
+        const watch = this.openRequest(signal);
         try {
-          const response = await this.send(apiKey, request.signal, {
+          const response = await this.send(apiKey, watch.signal, {
             model,
             messages,
             maxTokens: SOURCE_MAX_TOKENS,
             temperature: TEMPERATURE,
             stream: false,
           });
-          request.touch();
-          const bytes = await readWatchedBody(response, request);
+          watch.touch();
+          const bytes = await readWatchedBody(response, watch);
           this.log(
             `[SOURCE HTTP] ${model} status=${response.status} time=${this.clock.nowMs() - started}ms`,
           );
@@ -463,7 +482,7 @@ export class VeltroEngine {
             `[SOURCE EXCEPTION] ${model} after ${this.clock.nowMs() - started}ms: ${errorText(error)}`,
           );
         } finally {
-          this.closeRequest(request);
+          this.closeRequest(watch);
         }
       }
       return VeltroReply.failed(spec);
@@ -478,32 +497,20 @@ export class VeltroEngine {
    * answer: not empty after clean-up and without leaked reasoning. The
    * cleaned answer so far goes to `onAnswerUpdate` with every piece (an
    * exception it throws is ignored). Resolves with the final answer, or the
-   * empty text when every candidate failed. Never rejects.
+   * empty text when every candidate failed or the call was aborted. Never
+   * rejects.
    */
   async runSingleJudge(
-    question: string,
-    replies: readonly VeltroReply[],
-    attachmentAnalysis: string | null,
-    systemInstruction: string,
-    history: readonly HistoryMessage[],
-    modelVariant: ModelVariant,
-    onAnswerUpdate: (text: string) => void,
-    webSearchAttempted: boolean,
-    webSearchFailed: boolean,
-    webSources: readonly WebSource[],
+    request: ConclusionRequest,
+    options: EngineCallOptions = {},
   ): Promise<string> {
-    const brief = modelVariant === 'brief';
+    const { signal } = options;
+    const onAnswerUpdate = live(request.onAnswerUpdate, signal);
+    const brief = request.modelVariant === 'brief';
     const persona = brief ? CONCISE_PERSONA_NAME : DETAILED_PERSONA_NAME;
     const maxTokens = brief ? BRIEF_MAX_TOKENS : DETAILED_MAX_TOKENS;
-    const payload = _buildConclusionPayload({
-      question,
-      replies,
-      attachmentAnalysis,
-      history,
-      webSearchAttempted,
-      webSearchFailed,
-      webSources,
-    });
+    const payload = _buildConclusionPayload(request);
+    const { systemInstruction, replies } = request;
     const system = _validText(systemInstruction)
       ? systemInstruction.trim()
       : TrainAI.buildConclusionSystemInstruction(persona, 'User', this.settings);
@@ -515,13 +522,14 @@ export class VeltroEngine {
     const total = CONCLUSION_CANDIDATES.length;
 
     for (const [index, model] of CONCLUSION_CANDIDATES.entries()) {
+      if (signal?.aborted) return '';
       let started = 0;
-      const request = this.openRequest();
+      const watch = this.openRequest(signal);
       try {
         this.log(`[VELTRO START] ${persona} -> ${model} (${index + 1}/${total})`);
         this.log(`[VELTRO SOURCE COUNT] ${replies.length}`);
         started = this.clock.nowMs();
-        const response = await this.send(apiKey, request.signal, {
+        const response = await this.send(apiKey, watch.signal, {
           model,
           messages,
           maxTokens,
@@ -539,15 +547,15 @@ export class VeltroEngine {
           this.log(`[VELTRO HTTP ERROR BODY] ${body}`);
           continue;
         }
-        request.touch();
+        watch.touch();
         let buffer = '';
-        for await (const piece of streamedPieces(response, request.signal, () => request.touch())) {
+        for await (const piece of streamedPieces(response, watch.signal, () => watch.touch())) {
           if (buffer === '') {
             this.log(`[VELTRO FIRST TOKEN] ${model} ${this.clock.nowMs() - started}ms`);
           }
           buffer += piece;
           if (!_containsInternalReasoning(buffer)) {
-            notify(onAnswerUpdate, _sanitizeConclusionText(buffer));
+            onAnswerUpdate(_sanitizeConclusionText(buffer));
           }
         }
         const answer = _sanitizeConclusionText(buffer);
@@ -564,29 +572,37 @@ export class VeltroEngine {
       } catch (error) {
         this.log(`[VELTRO ERROR] ${model} ${this.clock.nowMs() - started}ms: ${errorText(error)}`);
       } finally {
-        this.closeRequest(request);
+        this.closeRequest(watch);
       }
     }
+    if (signal?.aborted) return '';
     this.log('[VELTRO FAILED] All FREE Vantor candidates failed');
     return '';
   }
 
-  private async searchWeb(question: string): Promise<WebSearchResult> {
+  /** The response of an aborted `ask`: what was gathered, and no answer. */
+  private stopped(started: number, gathered: Omit<VeltroResponseInit, 'answer'>): VeltroResponse {
+    this.log(`[REQUEST STOPPED] ${this.clock.nowMs() - started}ms`);
+    return new VeltroResponse({ ...gathered, answer: '' });
+  }
+
+  private async searchWeb(question: string, signal?: AbortSignal): Promise<WebSearchResult> {
     try {
-      return await this._webSearchService.search(question);
+      return await this._webSearchService.search(question, { signal });
     } catch {
       return new WebSearchResult({ attempted: true, success: false, query: question.trim() });
     }
   }
 
   /**
-   * The abort signal of one model request: ended by `dispose`, and when its
-   * connection stays silent for the idle time-out (touch it whenever bytes
-   * arrive). Each request has its own, dropped by `closeRequest`, so a
-   * long-lived engine keeps no timers or listeners of finished requests.
+   * The abort signal of one model request: ended by the call's own signal,
+   * by `dispose`, and when its connection stays silent for the idle
+   * time-out (touch it whenever bytes arrive). Each request has its own,
+   * dropped by `closeRequest`, so a long-lived engine (or caller signal)
+   * keeps no timers or listeners of finished requests.
    */
-  private openRequest(): IdleWatch {
-    const request = new IdleWatch(this.idleTimeoutMs);
+  private openRequest(signal: AbortSignal | undefined): IdleWatch {
+    const request = new IdleWatch(this.idleTimeoutMs, signal);
     if (this.disposed) request.abort(new Error('The engine was disposed'));
     else this.running.add(request);
     return request;
@@ -621,11 +637,20 @@ export class VeltroEngine {
   }
 }
 
-/** Calls a caller's callback; what it throws stays with it. */
-function notify<T>(callback: (value: T) => void, value: T): void {
-  try {
-    callback(value);
-  } catch {
-    // A failing screen update must not end the request.
-  }
+/**
+ * A caller's callback as the engine calls it: never once `signal` has
+ * aborted, and what it throws stays with it.
+ */
+function live<T>(
+  callback: (value: T) => void,
+  signal: AbortSignal | undefined,
+): (value: T) => void {
+  return (value) => {
+    if (signal?.aborted) return;
+    try {
+      callback(value);
+    } catch {
+      // A failing screen update must not end the request.
+    }
+  };
 }

@@ -2,7 +2,7 @@
 // The messages are written as they are stored: nothing in them is fetched,
 // run or rewritten; only the answer's header line becomes its speaker line.
 import { parseAnswerHeader } from '../chat/answer-header';
-import type { ChatSessionModel } from '../chat/chat-records';
+import { type ChatSessionModel, NEW_CHAT_TITLE } from '../chat/chat-records';
 import { lastPathSegment } from '../fs-paths';
 import { WebSource } from '../search/web-source';
 import { markdownFileName, plainInline, sourceLine } from './markdown-text';
@@ -32,7 +32,6 @@ export interface ChatExportOptions {
 /** Failed answers are shown but never stored; the export leaves them out as the chat file does. */
 export const FAILED_ANSWER_MARKER = 'Error: Check your Internet Connection';
 
-const NEW_CHAT = 'New Chat';
 const DEFAULT_SPEAKER = 'Veltro LLM';
 
 /**
@@ -45,7 +44,7 @@ const DEFAULT_SPEAKER = 'Veltro LLM';
  */
 export function chatToMarkdown(chat: ChatExport, options: ChatExportOptions = {}): string {
   const userLabel = plainInline(options.userLabel ?? '') || 'You';
-  const blocks: string[] = [`# ${plainTitle(chat.title) || NEW_CHAT}`];
+  const blocks: string[] = [`# ${plainTitle(chat.title) || NEW_CHAT_TITLE}`];
   let first = true;
   for (const message of chat.messages) {
     if (message.text.includes(FAILED_ANSWER_MARKER)) continue;
@@ -96,7 +95,7 @@ export function chatExportOf(session: ChatSessionModel): ChatExport {
 
 /** The download's file name for a chat with this title. */
 export function chatFileName(title: string): string {
-  return markdownFileName(title, NEW_CHAT);
+  return markdownFileName(title, NEW_CHAT_TITLE);
 }
 
 /** A title as a heading's text: one line, and a closing run of "#" kept as text. */

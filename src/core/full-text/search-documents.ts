@@ -2,11 +2,10 @@
 // and the texts a reader sees. Read leniently from the decoded files, as the
 // lists read them; nothing here throws.
 import { parseAnswerHeader } from '../chat/answer-header';
+import { NEW_CHAT_TITLE } from '../chat/chat-records';
 import { isJsonObject, textForm } from '../json';
 import { roundTableTitle } from '../roundtable/roundtable-prompts';
 import type { SearchDocument } from './full-text-index';
-
-const NEW_CHAT = 'New Chat';
 
 /**
  * The search document of a decoded chat file: its "title" ("New Chat" when
@@ -21,7 +20,7 @@ const NEW_CHAT = 'New Chat';
 export function chatSearchDocument(json: unknown, id?: string): SearchDocument | null {
   if (!isJsonObject(json) || typeof json.chatId !== 'string') return null;
   const messages = Array.isArray(json.messages) ? json.messages : [];
-  const title = typeof json.title === 'string' ? json.title : NEW_CHAT;
+  const title = typeof json.title === 'string' ? json.title : NEW_CHAT_TITLE;
   const order = typeof json.createdAt === 'string' ? json.createdAt : '';
   return {
     id: id ?? json.chatId,

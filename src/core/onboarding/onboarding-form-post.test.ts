@@ -54,6 +54,17 @@ test('a silent endpoint fails at the time limit, and the request is aborted', as
   expect(aborted).toBe(true);
 });
 
+test('an abort fails the post at once', async () => {
+  fakes.scriptRoute('form', { hang: 'before-headers' });
+  const controller = new AbortController();
+  const posting = postOnboardingForm({ settings: fakes.settings, fetch }, ada, {
+    signal: controller.signal,
+  });
+  await fakes.waitForRequests('form', 1);
+  controller.abort();
+  expect(await posting).toBe('failed');
+});
+
 test('no endpoint configured: nothing is sent', async () => {
   const settings = { ...fakes.settings, FORM_ENDPOINT_URL: '  ' };
   expect(await postOnboardingForm({ settings, fetch }, ada)).toBe('skipped');

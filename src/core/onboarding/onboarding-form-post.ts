@@ -1,4 +1,5 @@
 import { readSetting } from '../config';
+import { RequestSignal } from '../http';
 import type { Fetch, Settings } from '../ports';
 
 /** How long the form post may take before the flow goes on without it. */
@@ -23,26 +24,33 @@ export interface FormPostDependencies {
   readonly timeoutMs?: number;
 }
 
+export interface FormPostOptions {
+  /** Aborting ends the post at once; it then resolves 'failed'. */
+  readonly signal?: AbortSignal | undefined;
+}
+
 /**
  * Posts the new user's name, e-mail and date of birth as JSON to the
  * configured FORM_ENDPOINT_URL, waiting at most four seconds. Resolves
  * 'sent' on status 200, 'failed' on any other status, a network error or
- * the time limit (the request is then aborted), 'skipped' when no endpoint
- * is configured. Never rejects.
+ * the time limit or an abort (the request is then aborted), 'skipped' when
+ * no endpoint is configured. Never rejects.
  */
 export async function postOnboardingForm(
   deps: FormPostDependencies,
   data: OnboardingFormData,
+  options: FormPostOptions = {},
 ): Promise<FormPostOutcome> {
   const url = readSetting(deps.settings, 'FORM_ENDPOINT_URL').trim();
   if (url === '') return 'skipped';
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<'failed'>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve('failed');
-    }, deps.timeoutMs ?? FORM_POST_TIMEOUT_MS);
+  const request = new RequestSignal({
+    signal: options.signal,
+    limitMs: deps.timeoutMs ?? FORM_POST_TIMEOUT_MS,
+  });
+  // Settles with the abort itself, even when a fetch would not give up.
+  const stopped = new Promise<'failed'>((resolve) => {
+    if (request.signal.aborted) resolve('failed');
+    else request.signal.addEventListener('abort', () => resolve('failed'), { once: true });
   });
   const post = (async (): Promise<FormPostOutcome> => {
     try {
@@ -54,7 +62,7 @@ export async function postOnboardingForm(
           email: data.email,
           dob: data.dob ?? 'Not provided',
         }),
-        signal: controller.signal,
+        signal: request.signal,
       });
       // The whole answer counts: a connection cut in its body is a failed post.
       await response.arrayBuffer();
@@ -64,8 +72,8 @@ export async function postOnboardingForm(
     }
   })();
   try {
-    return await Promise.race([post, timeout]);
+    return await Promise.race([post, stopped]);
   } finally {
-    clearTimeout(timer);
+    request.finish();
   }
 }

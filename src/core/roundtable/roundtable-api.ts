@@ -1,10 +1,9 @@
 // The round table's own model service: Groq's OpenAI-compatible chat
 // completions, one non-streamed request per reply, summary or topic.
 import { readSetting, serviceUrl } from '../config';
+import { RequestSignal, redacted } from '../http';
 import { isJsonObject } from '../json';
-import { redacted } from '../log-redaction';
 import type { Fetch, Settings } from '../ports';
-import { linkAbort } from './abort-link';
 import type { RoundTableParticipant } from './roundtable-records';
 
 export const GROQ_CHAT_COMPLETIONS_PATH = '/openai/v1/chat/completions';
@@ -139,7 +138,7 @@ export class HttpRoundTableApi implements RoundTableApi {
   private readonly url: string | null;
   private readonly fetch: Fetch;
   private readonly timeouts: RoundTableTimeouts;
-  private readonly running = new Set<AbortController>();
+  private readonly running = new Set<RequestSignal>();
   private disposed = false;
 
   constructor(options: HttpRoundTableApiOptions) {
@@ -219,20 +218,17 @@ export class HttpRoundTableApi implements RoundTableApi {
     // The host is a setting: without one nothing is sent, as on a failed connection.
     if (this.url === null) throw new Error('GROQ_BASE_URL is not configured');
 
-    const controller = new AbortController();
-    const unlink = linkAbort(signal, controller);
-    this.running.add(controller);
     // The limit runs once for the headers and once more for the body.
-    let waitingFor: 'headers' | 'body' = 'headers';
-    let timedOut: 'headers' | 'body' | null = null;
-    const timer = new PhaseTimer(request.timeoutMs, () => {
-      timedOut = waitingFor;
-      controller.abort(new Error('timeout'));
+    const call = new RequestSignal({
+      signal,
+      limitMs: request.timeoutMs,
+      limitReason: () => new Error('timeout'),
     });
+    this.running.add(call);
+    let waitingFor: 'headers' | 'body' = 'headers';
     let status: number;
     let bytes: Uint8Array;
     try {
-      timer.restart();
       const response = await this.fetch(this.url, {
         method: 'POST',
         headers: {
@@ -248,22 +244,24 @@ export class HttpRoundTableApi implements RoundTableApi {
           temperature: TEMPERATURE,
           max_tokens: request.maxTokens,
         }),
-        signal: controller.signal,
+        signal: call.signal,
       });
       status = response.status;
       waitingFor = 'body';
-      timer.restart();
+      call.restart();
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
-      if (timedOut === 'headers') throw new RoundTableApiException(REQUEST_TIMED_OUT);
-      if (timedOut === 'body') throw new RoundTableApiException(RESPONSE_TIMED_OUT);
+      if (call.timedOut) {
+        throw new RoundTableApiException(
+          waitingFor === 'headers' ? REQUEST_TIMED_OUT : RESPONSE_TIMED_OUT,
+        );
+      }
       if (this.disposed) throw new Error(CLOSED);
       throw new RoundTableApiException(`Network error: ${socketMessage(error)}`);
     } finally {
-      timer.stop();
-      unlink();
-      this.running.delete(controller);
+      call.finish();
+      this.running.delete(call);
     }
 
     if (status < 200 || status > 299) {
@@ -272,26 +270,6 @@ export class HttpRoundTableApi implements RoundTableApi {
       throw new RoundTableApiException(redacted(message, [this.apiKey]), status);
     }
     return replyText(bytes);
-  }
-}
-
-/** One time-out at a time: restarted for the headers, then for the body. */
-class PhaseTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly ms: number,
-    private readonly onTimeout: () => void,
-  ) {}
-
-  restart(): void {
-    this.stop();
-    this.handle = setTimeout(this.onTimeout, this.ms);
-  }
-
-  stop(): void {
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = undefined;
   }
 }
 

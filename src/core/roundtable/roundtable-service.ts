@@ -1,6 +1,5 @@
-import { errorText } from '../http-text';
+import { errorText, RequestSignal } from '../http';
 import type { Clock, Logger } from '../ports';
-import { linkAbort } from './abort-link';
 import type { RoundTableApi } from './roundtable-api';
 import {
   compactDiscussion,
@@ -67,8 +66,8 @@ export class RoundTableService {
   private participants: readonly RoundTableParticipant[] = [];
   private messages: RoundTableMessage[] = [];
   /** The reply request in flight; a reply that is no longer this one is dropped. */
-  private reply: AbortController | null = null;
-  private readonly summaries = new Set<AbortController>();
+  private reply: RequestSignal | null = null;
+  private readonly summaries = new Set<RequestSignal>();
 
   constructor(options: RoundTableServiceOptions) {
     this.api = options.api;
@@ -150,9 +149,8 @@ export class RoundTableService {
     if (this.stopped || this.busy || this.disposed || speaker === null) return null;
     if (options.signal?.aborted) return null;
     this.busy = true;
-    const request = new AbortController();
+    const request = new RequestSignal({ signal: options.signal });
     this.reply = request;
-    const unlink = linkAbort(options.signal, request);
     const started = this.clock.nowMicros();
     this.report(`${speaker.name} is thinking…`);
     try {
@@ -189,7 +187,7 @@ export class RoundTableService {
       this.report(ROUND_TABLE_FAILED_TEXT);
       return this.release(null);
     } finally {
-      unlink();
+      request.finish();
     }
   }
 
@@ -202,9 +200,8 @@ export class RoundTableService {
   async synthesize(options: RoundTableCallOptions = {}): Promise<string | null> {
     if (this.messages.length === 0 || this.disposed || options.signal?.aborted) return null;
     this.report(ROUND_TABLE_SUMMARY_STATUS);
-    const request = new AbortController();
+    const request = new RequestSignal({ signal: options.signal });
     this.summaries.add(request);
-    const unlink = linkAbort(options.signal, request);
     try {
       return await this.api.synthesize(compactDiscussion(this.messages), this.question, {
         signal: request.signal,
@@ -215,7 +212,7 @@ export class RoundTableService {
       this.report(ROUND_TABLE_FAILED_TEXT);
       return null;
     } finally {
-      unlink();
+      request.finish();
       this.summaries.delete(request);
     }
   }
@@ -279,7 +276,7 @@ export class RoundTableService {
   }
 
   /** True when the request's outcome must not change the discussion. */
-  private dropped(request: AbortController): boolean {
+  private dropped(request: RequestSignal): boolean {
     return this.stopped || this.disposed || request.signal.aborted;
   }
 

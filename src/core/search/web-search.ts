@@ -1,7 +1,6 @@
 import { readSetting, serviceUrl } from '../config';
-import { decodeBody, errorText } from '../http-text';
+import { decodeBody, errorText, loggedBody, RequestSignal, redacted } from '../http';
 import { isJsonObject } from '../json';
-import { loggedBody, redacted } from '../log-redaction';
 import type { Fetch, Logger, Settings } from '../ports';
 import { WebSearchResult, WebSource } from './web-source';
 
@@ -13,6 +12,11 @@ export interface TavilyWebSearchServiceOptions {
   readonly timeoutMs?: number;
   /** A monotonic millisecond clock for the durations; `performance.now` when omitted. */
   readonly now?: () => number;
+}
+
+export interface WebSearchOptions {
+  /** Aborting ends the search at once; it then resolves as a failed search. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 const DEFAULT_TIMEOUT_MS = 8000;
@@ -31,7 +35,7 @@ export class TavilyWebSearchService {
   private readonly apiKey: string;
   private readonly timeoutMs: number;
   private readonly now: () => number;
-  private readonly running = new Set<AbortController>();
+  private readonly running = new Set<RequestSignal>();
   private disposed = false;
 
   constructor(options: TavilyWebSearchServiceOptions) {
@@ -50,12 +54,14 @@ export class TavilyWebSearchService {
    * result; a missing key, a failure status, an unusable payload, the time-out or any other
    * error gives an attempted, unsuccessful result. Status and duration are kept whenever a
    * response arrived, except for a success status whose body is not JSON.
+   * An abort through `options.signal` ends the request at once and resolves
+   * as a failed search without status or duration.
    */
-  async search(query: string): Promise<WebSearchResult> {
+  async search(query: string, options: WebSearchOptions = {}): Promise<WebSearchResult> {
     const trimmed = query.trim();
     if (trimmed === '') return WebSearchResult.notSearched;
     try {
-      return await this.run(trimmed);
+      return await this.run(trimmed, options.signal);
     } catch {
       // Only a throwing logger gets here; a search still never fails.
       return failed(trimmed, null, null);
@@ -65,24 +71,23 @@ export class TavilyWebSearchService {
   /** Aborts every search still running. Idempotent. */
   dispose(): void {
     this.disposed = true;
-    for (const controller of this.running) controller.abort(new Error('Client is already closed'));
+    for (const request of this.running) request.abort(new Error('Client is already closed'));
     this.running.clear();
   }
 
-  private async run(query: string): Promise<WebSearchResult> {
+  private async run(query: string, signal: AbortSignal | undefined): Promise<WebSearchResult> {
     if (this.apiKey === '') {
       this.log('[WEB SEARCH] Web search API key is not configured');
       return new WebSearchResult({ attempted: true, success: false });
     }
     this.log(`[WEB SEARCH START] Web search query="${query.replaceAll('\n', ' ')}"`);
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort(new Error('timeout'));
-    }, this.timeoutMs);
-    this.running.add(controller);
+    const request = new RequestSignal({
+      signal,
+      limitMs: this.timeoutMs,
+      limitReason: () => new Error('timeout'),
+    });
+    this.running.add(request);
     const started = this.now();
     let status: number;
     let durationMs: number;
@@ -105,7 +110,7 @@ export class TavilyWebSearchService {
           include_raw_content: false,
           include_images: false,
         }),
-        signal: controller.signal,
+        signal: request.signal,
       });
       // The time-out covers the body too, so it is read under the same signal.
       bytes = new Uint8Array(await response.arrayBuffer());
@@ -114,15 +119,15 @@ export class TavilyWebSearchService {
       contentType = response.headers.get('content-type');
       this.log(`[WEB SEARCH HTTP] status=${status} time=${durationMs}ms`);
     } catch (error) {
-      if (timedOut) {
+      if (request.timedOut) {
         this.log('[WEB SEARCH FAILED] timeout');
       } else {
         this.log(`[WEB SEARCH FAILED] ${errorText(error)}`);
       }
       return failed(query, null, null);
     } finally {
-      clearTimeout(timer);
-      this.running.delete(controller);
+      request.finish();
+      this.running.delete(request);
     }
 
     if (status < 200 || status > 299) {

@@ -4,9 +4,8 @@
 // counter. Only the fields read below are used; the key's label (a part of
 // the key itself) is never kept.
 import { readSetting, serviceUrl } from '../config';
-import { decodeBody, errorText } from '../http-text';
+import { decodeBody, discardBody, errorText, RequestSignal, redacted } from '../http';
 import { isJsonObject, type JsonObject } from '../json';
-import { redacted } from '../log-redaction';
 import type { Fetch, Logger, Settings } from '../ports';
 
 export const OPENROUTER_KEY_PATH = '/api/v1/key';
@@ -94,21 +93,20 @@ export async function readOpenRouterKey(
   const key = openRouterKey(options.settings);
   const url = serviceUrl(options.settings, 'OPENROUTER_BASE_URL', OPENROUTER_KEY_PATH);
   if (key === '' || url === null) return null;
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  const timer = setTimeout(abort, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  if (options.signal?.aborted) abort();
-  options.signal?.addEventListener('abort', abort, { once: true });
+  const request = new RequestSignal({
+    signal: options.signal,
+    limitMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  });
   try {
     // Called unbound: a browser's fetch refuses any other `this` than the window.
     const fetch = options.fetch;
     const response = await fetch(url, {
       method: 'GET',
       headers: { Authorization: `Bearer ${key}` },
-      signal: controller.signal,
+      signal: request.signal,
     });
     if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
+      await discardBody(response);
       log(options, `status=${response.status}`);
       return null;
     }
@@ -122,8 +120,7 @@ export async function readOpenRouterKey(
     log(options, redacted(errorText(error), [key]));
     return null;
   } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', abort);
+    request.finish();
   }
 }
 

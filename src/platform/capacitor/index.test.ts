@@ -8,7 +8,7 @@ import { fakeHomeWidgetPlugin } from '../../../test/fake-capacitor-plugins';
 import { createAppServices, type PlatformAdapters, startApp } from '../../app/services';
 import { ThemeController } from '../../app/theme-controller';
 import { ChatMessageModel } from '../../core/chat/chat-records';
-import { type CapacitorPlugins, capacitorAdapters } from './index';
+import { ANDROID_DOWNLOADS_PATH, type CapacitorPlugins, capacitorAdapters } from './index';
 
 const EXTERNAL = FAKE_DIRECTORIES.EXTERNAL as string;
 
@@ -101,5 +101,20 @@ describe('capacitorAdapters', () => {
     const [chat] = await services.chatStorage.loadAllChats();
     expect(chat?.title).toBe('Greeting');
     expect(chat?.messages.map((m) => m.text)).toEqual(['Hello']);
+  });
+
+  test('a backup goes to the Downloads folder; a restore reads the folder picked on the phone', async () => {
+    const { stand, filesystem } = plugins();
+    const stamp = '2025-03-07_09-05-03';
+    const dated = `${ANDROID_DOWNLOADS_PATH}/Veltro LLM/Backup/${stamp}`;
+    filesystem.mkdirs(dated);
+    stand.filePicker.pickDirectory = vi.fn(async () => ({ path: `file://${encodeURI(dated)}` }));
+    const adapters = await capacitorAdapters({ settings: {}, log: () => {}, plugins: stand });
+    const destination = await adapters.backupDestinationPicker.pickBackupDestination();
+    expect(destination?.location.path).toBe(ANDROID_DOWNLOADS_PATH);
+    expect(destination?.describe(stamp)).toBe(`Downloads/Veltro LLM/Backup/${stamp}`);
+    expect(adapters.restoreSourcePicker.kinds).toEqual(['folder']);
+    const source = await adapters.restoreSourcePicker.pickRestoreSource('folder');
+    expect([source?.name, source?.location.path]).toEqual([stamp, dated]);
   });
 });

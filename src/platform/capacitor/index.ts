@@ -7,23 +7,9 @@ import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Haptics as HapticsPlugin } from '@capacitor/haptics';
 import { Share as SharePlugin } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { FolderBackupPickers } from '../../core/backup/folder-backup-pickers';
 import { CopyingImageSaver } from '../../core/downloads/image-download';
-import type {
-  Clipboard,
-  Clock,
-  Fetch,
-  Haptics,
-  HomeWidgetChannel,
-  ImageSaver,
-  Locations,
-  Logger,
-  Permissions,
-  Pickers,
-  PushService,
-  Settings,
-  Share,
-  UrlLauncher,
-} from '../../core/ports';
+import type { Fetch, Logger, PlatformAdapters, Settings } from '../../core/ports';
 import { SystemClock } from '../system-clock';
 import { WebPickers } from '../web/pickers';
 import { buildSettings } from './build-settings';
@@ -43,27 +29,8 @@ export { type BackButtonOptions, mapBackButton } from './back-button';
 export { CapacitorFileSystem } from './file-system';
 export { ANDROID_DOWNLOADS_PATH } from './locations';
 
-/**
- * The adapters of the Android app: the members of the app's PlatformAdapters
- * (src/app/services.ts), and the share sheet, which the app's adapters do not
- * carry yet.
- */
-export interface CapacitorAdapters {
-  readonly settings: Settings;
-  readonly fetch: Fetch;
-  readonly log: Logger;
-  readonly clock: Clock;
-  readonly locations: Locations;
-  readonly clipboard: Clipboard;
-  readonly urlLauncher: UrlLauncher;
-  readonly imageSaver: ImageSaver;
-  readonly haptics: Haptics;
-  readonly pickers: Pickers;
-  readonly permissions: Permissions;
-  readonly pushService: PushService;
-  readonly homeWidgetChannel: HomeWidgetChannel;
-  readonly share: Share;
-}
+/** The adapters of the Android app. */
+export type CapacitorAdapters = PlatformAdapters;
 
 /** The native plugins the adapters call; `installedPlugins()` gives the app's own. */
 export interface CapacitorPlugins {
@@ -116,10 +83,11 @@ export interface CapacitorAdaptersOptions {
 /**
  * Builds the Android app's adapters: files in the app's external storage
  * directory (or its own files directory) through the Filesystem plugin,
- * backups and pictures into the shared Downloads folder, HTTP straight to the
- * services, and the phone's pickers, clipboard, haptics, browser, share
- * sheet, storage permissions, OneSignal and home-screen widget. Never
- * rejects: a plugin missing from the app fails only the calls that need it.
+ * backups and pictures into the shared Downloads folder, restores from the
+ * folder the user picks, HTTP straight to the services, and the phone's
+ * pickers, clipboard, haptics, browser, share sheet, storage permissions,
+ * OneSignal and home-screen widget. Never rejects: a plugin missing from the
+ * app fails only the calls that need it.
  */
 export async function capacitorAdapters(
   options: CapacitorAdaptersOptions = {},
@@ -127,6 +95,18 @@ export async function capacitorAdapters(
   const plugins = options.plugins ?? installedPlugins();
   const fs = new CapacitorFileSystem({ plugin: plugins.filesystem });
   const locations = capacitorLocations({ fs, plugin: plugins.filesystem });
+  const pickers = new CapacitorPickers({
+    filePicker: plugins.filePicker,
+    camera: plugins.camera,
+    fs,
+    locations,
+    datePicker: new WebPickers({ locations, document: plugins.document }),
+  });
+  const backupPickers = new FolderBackupPickers({
+    destination: () => locations.downloadsDirectory(),
+    destinationLabel: 'Downloads',
+    pickDirectory: () => pickers.pickDirectory(),
+  });
   return {
     settings: options.settings ?? buildSettings(),
     fetch: createCapacitorFetch({ http: plugins.http, webFetch: plugins.webFetch }),
@@ -137,16 +117,12 @@ export async function capacitorAdapters(
     urlLauncher: new CapacitorUrlLauncher(plugins.appLauncher),
     imageSaver: new CopyingImageSaver({ locations }),
     haptics: new CapacitorHaptics(plugins.haptics),
-    pickers: new CapacitorPickers({
-      filePicker: plugins.filePicker,
-      camera: plugins.camera,
-      fs,
-      locations,
-      datePicker: new WebPickers({ locations, document: plugins.document }),
-    }),
+    pickers,
     permissions: new CapacitorPermissions(plugins.storagePermissions),
     pushService: new CapacitorPushService(plugins.oneSignal),
     homeWidgetChannel: new CapacitorHomeWidgetChannel(plugins.homeWidget),
     share: new CapacitorShare(plugins.share, fs),
+    backupDestinationPicker: backupPickers,
+    restoreSourcePicker: backupPickers,
   };
 }

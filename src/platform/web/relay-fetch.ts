@@ -1,5 +1,5 @@
 import type { Fetch, Settings } from '../../core/ports';
-import { RELAY_HEADER, relayPathFor } from './relay-routes';
+import { RELAY_HEADER, relayPathFor } from '../../core/relay';
 import type { RelaySocketFactory, RelaySocketTransport } from './relay-socket-client';
 
 export interface RelayFetchOptions {

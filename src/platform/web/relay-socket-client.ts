@@ -4,17 +4,17 @@
 // every call that has not ended holds one; WebSockets are pooled apart from
 // those, and this one socket carries any number of calls.
 
-import { RELAY_PREFIX } from './relay-routes';
 import {
   bodyFrame,
   type ClientFrame,
   parseServerFrame,
+  RELAY_PREFIX,
   RELAY_SOCKET_PATH,
   RELAY_SOCKET_PIECE,
   RELAY_SOCKET_PROTOCOL,
   readBodyFrame,
   type ServerFrame,
-} from './relay-socket-protocol';
+} from '../../core/relay';
 
 /** Opens a WebSocket: the browser's; in Node tests, one of the `ws` package. */
 export type RelaySocketFactory = (url: string, protocol: string) => WebSocket;

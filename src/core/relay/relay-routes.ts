@@ -1,8 +1,8 @@
 // Which outside service a URL belongs to, and back. Shared by the browser's relay
 // fetch and the local server's relay, so both sides agree on one mapping.
 // Pure: no DOM, no Node.
-import { readSetting, type SettingName } from '../../core/config';
-import type { Settings } from '../../core/ports';
+import { readSetting, type SettingName } from '../config';
+import type { Settings } from '../ports';
 
 /** Every relayed outside service and the setting holding its base address. */
 export const RELAY_SERVICES = {

@@ -1,43 +1,33 @@
 // A reply that stops sending without ending must not hold the screen for
 // ever: a request whose connection gives no bytes for a while counts as cut.
+import { RequestSignal } from './request-signal';
 
 /** No bytes for this long (waiting for the reply, or between two pieces of its body) counts as a cut connection. */
 export const IDLE_TIMEOUT_MS = 60_000;
 
 /**
  * The abort signal of one request: it aborts when `touch` has not been
- * called for `idleMs` (the reason then says so), or on `abort`. Touch it
- * whenever bytes arrive, and `stop` it when the request is over.
+ * called for `idleMs` (the reason then says so), when the caller's `signal`
+ * aborts (with its reason), or on `abort`. Touch it whenever bytes arrive,
+ * and `stop` it when the request is over.
  */
-export class IdleWatch {
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  readonly signal = this.controller.signal;
-
-  constructor(private readonly idleMs: number) {
-    this.touch();
+export class IdleWatch extends RequestSignal {
+  constructor(idleMs: number, signal?: AbortSignal) {
+    super({
+      signal,
+      limitMs: idleMs,
+      limitReason: () => new Error(`no bytes for ${idleMs / 1000} s: the connection counts as cut`),
+    });
   }
 
   /** Bytes arrived: the idle time starts again. */
   touch(): void {
-    clearTimeout(this.timer);
-    if (this.signal.aborted) return;
-    this.timer = setTimeout(() => {
-      this.controller.abort(
-        new Error(`no bytes for ${this.idleMs / 1000} s: the connection counts as cut`),
-      );
-    }, this.idleMs);
+    this.restart();
   }
 
-  /** Ends the request now, with `reason`. */
-  abort(reason: unknown): void {
-    clearTimeout(this.timer);
-    this.controller.abort(reason);
-  }
-
-  /** The request is over: no more time-out. */
+  /** The request is over: no more time-out, no more listening to the caller. */
   stop(): void {
-    clearTimeout(this.timer);
+    this.finish();
   }
 }
 

@@ -1,7 +1,7 @@
 // Keys must never reach a debug line, also not when a service echoes one back
 // in an error body that a length limit then cuts in half.
-import { readSetting } from './config';
-import type { Logger, Settings } from './ports';
+import { readSetting } from '../config';
+import type { Logger, Settings } from '../ports';
 
 /** The text that stands in a log line where a secret was. */
 export const REDACTED = '[redacted]';

@@ -1,5 +1,5 @@
-// Turning HTTP bodies and thrown values into text, shared by every client of
-// an outside service.
+// Reading HTTP bodies and turning them and thrown values into text, shared by
+// every client of an outside service.
 
 /**
  * Decodes a whole body by its Content-Type: UTF-8 for "application/json"
@@ -77,4 +77,22 @@ export function errorText(error: unknown): string {
     return base;
   }
   return String(error);
+}
+
+/**
+ * Reads a body to its end as UTF-8 text for a log line, invalid bytes shown
+ * as U+FFFD. Never rejects: a body that cannot be read gives the empty text.
+ */
+export async function readErrorBody(response: Response): Promise<string> {
+  try {
+    return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+  } catch {
+    return '';
+  }
+}
+
+/** Cancels a body that is not wanted, so its connection is released. Never rejects. */
+export async function discardBody(response: Response): Promise<void> {
+  if (response.body === null || response.bodyUsed) return;
+  await response.body.cancel().catch(() => {});
 }
