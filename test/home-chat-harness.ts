@@ -6,7 +6,7 @@ import {
   HomeChatController,
   type HomeChatControllerOptions,
   type HomeChatSnapshot,
-} from '../src/app/home-chat-controller';
+} from '../src/app/home-chat/home-chat-controller';
 import { ChatStorageService } from '../src/core/chat';
 import { SOURCE_PANEL } from '../src/core/engine';
 import type { PickedFile, Pickers, Settings } from '../src/core/ports';

@@ -6,8 +6,8 @@ import {
   scriptConclusion,
   scriptSources,
   until,
-} from '../../test/home-chat-harness';
-import type { FakeServices } from '../../tools/fake-services';
+} from '../../../test/home-chat-harness';
+import type { FakeServices } from '../../../tools/fake-services';
 import type { HomeChatController } from './home-chat-controller';
 import { answerActionRow } from './home-chat-view-model';
 

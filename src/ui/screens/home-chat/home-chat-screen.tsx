@@ -1,59 +1,33 @@
 import { IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { HomeChatController } from '../../app/home-chat-controller';
-import { showsGreeting } from '../../app/home-chat-view-model';
-import type { VeltroResponse } from '../../core';
-import { afterOverlays } from '../components/back-guard';
-import { useScreenController } from '../components/use-screen-controller';
-import { namedChatPath, parseChatPath, ROUTES } from '../routes';
-import { useServices } from '../services-context';
-import { AttachmentAnalysis } from './home-chat/attachment-analysis-sheet';
-import { AttachmentMenu } from './home-chat/attachment-menu';
-import { type ChatScreenActions, ChatScreenProvider, useChatSlice } from './home-chat/chat-context';
-import { deferredFileSystem } from './home-chat/deferred-file-system';
-import { ChatDialogs, ChatSnackBar } from './home-chat/dialogs';
-import { Greeting } from './home-chat/greeting';
-import { ImageViewer } from './home-chat/image-viewer';
-import { InputPanel } from './home-chat/input-panel';
-import { MessageList } from './home-chat/message-list';
-import { PersonaPicker } from './home-chat/persona-picker';
-import { BottomSheet, TallSheet } from './home-chat/sheet';
-import { SourceReplies } from './home-chat/source-replies-sheet';
-import { TopBar } from './home-chat/top-bar';
-import { WebSearchDetails } from './home-chat/web-search-sheet';
-import { slideBarAnimation } from './slide-bar-animation';
-import './home-chat/home-chat.css';
-
-/**
- * A sheet or page opened with some content: the content stays while it
- * closes, and is dropped once it has gone (unless it was opened again).
- */
-function useOpenable<T>() {
-  const [state, setState] = useState<{ readonly content: T | null; readonly isOpen: boolean }>({
-    content: null,
-    isOpen: false,
-  });
-  const open = useCallback((content: T) => setState({ content, isOpen: true }), []);
-  const close = useCallback(
-    () => setState((s) => (s.isOpen ? { content: s.content, isOpen: false } : s)),
-    [],
-  );
-  const closed = useCallback(
-    () => setState((s) => (s.isOpen ? s : { content: null, isOpen: false })),
-    [],
-  );
-  return { ...state, open, close, closed };
-}
-
-/** What a sheet needs from an openable: whether it is open, and its two closing steps. */
-function sheetProps(openable: {
-  readonly isOpen: boolean;
-  readonly close: () => void;
-  readonly closed: () => void;
-}) {
-  return { isOpen: openable.isOpen, onClose: openable.close, onClosed: openable.closed };
-}
+import { homeChatController, showsGreeting } from '../../../app/home-chat';
+import type { VeltroResponse } from '../../../core';
+import {
+  afterOverlays,
+  BottomSheet,
+  sheetProps,
+  TallSheet,
+  useOpenable,
+} from '../../components/overlays';
+import { useScreenController } from '../../components/use-screen-controller';
+import { useStoreSlice } from '../../components/use-store-slice';
+import { namedChatPath, parseChatPath, ROUTES } from '../../routes';
+import { useServices } from '../../services-context';
+import { slideBarAnimation } from '../slide-bar-animation';
+import { AttachmentAnalysis } from './attachment-analysis-sheet';
+import { AttachmentMenu } from './attachment-menu';
+import { type ChatScreenActions, ChatScreenProvider, useChatSlice } from './chat-context';
+import { ChatDialogs, ChatSnackBar } from './dialogs';
+import { Greeting } from './greeting';
+import { ImageViewer } from './image-viewer';
+import { InputPanel } from './input-panel';
+import { MessageList } from './message-list';
+import { PersonaPicker } from './persona-picker';
+import { SourceReplies } from './source-replies-sheet';
+import { TopBar } from './top-bar';
+import { WebSearchDetails } from './web-search-sheet';
+import './home-chat.css';
 
 function ChatBody() {
   const greeting = useChatSlice(showsGreeting);
@@ -96,23 +70,7 @@ export function HomeChatScreen(props: {
   routerRef.current = router;
 
   const controller = useScreenController(
-    () =>
-      new HomeChatController({
-        chatId: props.chatId,
-        settings: services.settings,
-        fetch: services.fetch,
-        log: services.log,
-        clock: services.clock,
-        fileSystem: deferredFileSystem(
-          async () => (await services.locations.baseFilesDirectory()).fs,
-        ),
-        storage: services.chatStorage,
-        userService: services.userService,
-        clipboard: services.clipboard,
-        urlLauncher: services.urlLauncher,
-        haptics: services.haptics,
-        pickers: services.pickers,
-      }),
+    () => homeChatController(services, props.chatId),
     (chat) => chat.start(),
   );
 
@@ -137,10 +95,7 @@ export function HomeChatScreen(props: {
       if (named !== null) r.push(named, 'none', 'replace');
     });
   }, [controller, opening]);
-  const currentChatId = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.getSnapshot().currentChatId,
-  );
+  const currentChatId = useStoreSlice(controller, (s) => s.currentChatId);
   useEffect(() => {
     if (currentChatId !== null) nameChatInAddress();
   }, [currentChatId, nameChatInAddress]);
@@ -192,10 +147,20 @@ export function HomeChatScreen(props: {
         </div>
         <PersonaPicker isOpen={personaPicker.isOpen} onClose={personaPicker.close} />
         <AttachmentMenu isOpen={attachmentMenu.isOpen} onClose={attachmentMenu.close} />
-        <TallSheet {...sheetProps(sources)} initial={0.75} testId="sources-sheet">
+        <TallSheet
+          {...sheetProps(sources)}
+          className="hc-sheet"
+          initial={0.75}
+          testId="sources-sheet"
+        >
           {sources.content !== null && <SourceReplies response={sources.content} />}
         </TallSheet>
-        <TallSheet {...sheetProps(webSearch)} initial={0.72} testId="web-search-sheet">
+        <TallSheet
+          {...sheetProps(webSearch)}
+          className="hc-sheet"
+          initial={0.72}
+          testId="web-search-sheet"
+        >
           {webSearch.content !== null && <WebSearchDetails response={webSearch.content} />}
         </TallSheet>
         <ImageViewer
@@ -203,7 +168,7 @@ export function HomeChatScreen(props: {
           picture={viewer.content}
           onInformation={analysis.open}
         />
-        <BottomSheet {...sheetProps(analysis)} testId="analysis-sheet">
+        <BottomSheet {...sheetProps(analysis)} className="hc-sheet" testId="analysis-sheet">
           {analysis.content !== null && <AttachmentAnalysis text={analysis.content} />}
         </BottomSheet>
         <ChatDialogs />

@@ -9,10 +9,11 @@ import {
   scriptConclusion,
   scriptSources,
   until,
-} from '../../test/home-chat-harness';
-import type { FakeServices } from '../../tools/fake-services';
-import { ModelSpec, TrainAI, VeltroReply, VeltroResponse } from '../core/engine';
-import type { AnswerEngine, HomeChatController } from './home-chat-controller';
+} from '../../../test/home-chat-harness';
+import type { FakeServices } from '../../../tools/fake-services';
+import { ModelSpec, TrainAI, VeltroReply, VeltroResponse } from '../../core/engine';
+import type { AnswerEngine } from './answer-turn';
+import type { HomeChatController } from './home-chat-controller';
 import { answerActionRow } from './home-chat-view-model';
 
 const suite = homeChatSuite();

@@ -1,13 +1,15 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import './sheets.css';
+import './overlays.css';
 
-interface SheetProps {
+export interface SheetProps {
   readonly isOpen: boolean;
   /** The sheet starts closing (dragged down, a tap beside it, back, or isOpen turned false). */
   readonly onClose: () => void;
   /** The sheet has gone; its content may be dropped. */
   readonly onClosed?: () => void;
+  /** The screen's own class, for its accents and content. */
+  readonly className?: string;
   readonly testId: string;
   readonly children: ReactNode;
 }
@@ -22,10 +24,10 @@ export function BottomSheet(props: SheetProps) {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
-      className="hc-sheet hc-auto-sheet"
+      className={classes('veltro-sheet veltro-auto-sheet', props.className)}
       data-testid={props.testId}
     >
-      <div className="hc-sheet-body">{props.children}</div>
+      <div className="veltro-sheet-body">{props.children}</div>
     </IonModal>
   );
 }
@@ -45,10 +47,14 @@ export function TallSheet(props: SheetProps & { readonly initial: number }) {
       initialBreakpoint={props.initial}
       expandToScroll={false}
       handle
-      className="hc-sheet hc-tall-sheet"
+      className={classes('veltro-sheet veltro-tall-sheet', props.className)}
       data-testid={props.testId}
     >
       {props.children}
     </IonModal>
   );
+}
+
+function classes(own: string, extra: string | undefined): string {
+  return extra === undefined ? own : `${own} ${extra}`;
 }

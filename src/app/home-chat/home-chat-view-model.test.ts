@@ -1,15 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { ChatMessage } from '../core/chat';
-import { ModelSpec, VeltroReply, VeltroResponse } from '../core/engine';
-import { WebSource } from '../core/search';
-import type { HomeChatSnapshot, PendingAttachmentView } from './home-chat-controller';
+import { ChatMessage } from '../../core/chat';
+import { ModelSpec, VeltroReply, VeltroResponse } from '../../core/engine';
+import { WebSource } from '../../core/search';
+import { greetingFirstName, instructionUserName } from '../personas';
+import type { HomeChatSnapshot } from './home-chat-controller';
 import {
   answerActionRow,
   sendButtonState,
   showsGreeting,
   showsNewChatButton,
 } from './home-chat-view-model';
-import { greetingFirstName, instructionUserName } from './personas';
+import type { PendingAttachmentView } from './pending-attachments';
 
 function snapshot(changes: Partial<HomeChatSnapshot> = {}): HomeChatSnapshot {
   return {

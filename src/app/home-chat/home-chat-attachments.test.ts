@@ -9,9 +9,9 @@ import {
   scriptConclusion,
   scriptSources,
   until,
-} from '../../test/home-chat-harness';
-import type { FakeServices } from '../../tools/fake-services';
-import { DOCUMENT_EXTENSIONS } from '../core/chat';
+} from '../../../test/home-chat-harness';
+import type { FakeServices } from '../../../tools/fake-services';
+import { DOCUMENT_EXTENSIONS } from '../../core/chat';
 import type { HomeChatController } from './home-chat-controller';
 import { sendButtonState } from './home-chat-view-model';
 

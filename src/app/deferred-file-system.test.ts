@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MemoryFileSystem } from '../../../platform/memory';
+import { MemoryFileSystem } from '../platform/memory';
 import { deferredFileSystem } from './deferred-file-system';
 
 test('calls wait for the file system, which is opened once', async () => {

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../core/ports';
+import type { FileSystem } from '../core';
 
 /**
  * A file system usable at once whose real one arrives later (the base files

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { type ChatHarness, eventually, homeChatSuite, until } from '../../test/home-chat-harness';
-import type { FakeServices } from '../../tools/fake-services';
+import {
+  type ChatHarness,
+  eventually,
+  homeChatSuite,
+  until,
+} from '../../../test/home-chat-harness';
+import type { FakeServices } from '../../../tools/fake-services';
 import type { HomeChatController } from './home-chat-controller';
 
 const suite = homeChatSuite();

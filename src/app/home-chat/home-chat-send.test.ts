@@ -9,14 +9,15 @@ import {
   scriptConclusion,
   scriptSources,
   until,
-} from '../../test/home-chat-harness';
-import { memoryLocations } from '../../test/memory-locations';
-import { storedMessage } from '../../test/stored-message';
-import type { FakeServices } from '../../tools/fake-services';
-import { ChatMessage, ChatStorageService } from '../core/chat';
-import { CONCLUSION_CANDIDATES, TrainAI, VeltroEngine, VeltroResponse } from '../core/engine';
-import { localDateTime } from '../core/local-date-time';
-import type { AnswerEngine, HomeChatController, HomeChatSnapshot } from './home-chat-controller';
+} from '../../../test/home-chat-harness';
+import { memoryLocations } from '../../../test/memory-locations';
+import { storedMessage } from '../../../test/stored-message';
+import type { FakeServices } from '../../../tools/fake-services';
+import { ChatMessage, ChatStorageService } from '../../core/chat';
+import { CONCLUSION_CANDIDATES, TrainAI, VeltroEngine, VeltroResponse } from '../../core/engine';
+import { localDateTime } from '../../core/local-date-time';
+import type { AnswerEngine } from './answer-turn';
+import type { HomeChatController, HomeChatSnapshot } from './home-chat-controller';
 
 const TITLE_MODEL = 'qwen/qwen3-coder:free';
 const INSTANT_MODEL = 'nvidia/nemotron-3-nano-30b-a3b:free';
