@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { CONCLUSION_CANDIDATES } from '../src/core/engine';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import type { FakeReply } from '../tools/fake-services';
+import { chatAddress } from './app-start';
 import {
   ask,
   CHATS_DIR,
@@ -95,7 +96,7 @@ test('a reopened chat with a 1 MB answer and one that cannot be parsed in time s
       webSources: [],
     },
   ]);
-  await openChat(page, { path: `/chat/${id}`, files: { [`${CHATS_DIR}/${id}.json`]: file } });
+  await openChat(page, { path: chatAddress(id), files: { [`${CHATS_DIR}/${id}.json`]: file } });
   const chat = chatScreen(page);
   await expect(chat.answers).toHaveCount(2);
   await page.waitForFunction(
