@@ -14,7 +14,7 @@ import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { namedChatPath, parseChatPath, ROUTES } from '../../routes';
 import { useServices } from '../../services-context';
-import { slideBarAnimation } from '../slide-bar-animation';
+import { slideBarAnimation } from '../drawer';
 import { AttachmentAnalysis } from './attachment-analysis-sheet';
 import { AttachmentMenu } from './attachment-menu';
 import { type ChatScreenActions, ChatScreenProvider, useChatSlice } from './chat-context';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { snapshotTree } from '../../test/bad-files';
-import { FakeClock } from '../../test/fake-clock';
-import { MEMORY_PATHS, memoryLocations } from '../../test/memory-locations';
-import { ChatStorageService } from '../core';
-import type { MemoryFileSystem } from '../platform/memory';
+import { snapshotTree } from '../../../test/bad-files';
+import { FakeClock } from '../../../test/fake-clock';
+import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
+import { ChatStorageService } from '../../core';
+import type { MemoryFileSystem } from '../../platform/memory';
+import type { ChatSessionItem } from './chat-list-files';
 import {
-  type ChatSessionItem,
   DrawerController,
   type DrawerSnapshot,
   deleteChatMessage,
@@ -62,8 +62,9 @@ async function answering(
   intent: Promise<void>,
   answer: string | boolean | null,
 ): Promise<void> {
-  expect(controller.getSnapshot().dialog).not.toBeNull();
-  controller.answerDialog(answer);
+  const dialog = controller.getSnapshot().dialog;
+  expect(dialog).not.toBeNull();
+  controller.answerDialog(dialog?.id as number, answer);
   await intent;
 }
 
@@ -276,7 +277,7 @@ describe('editing a chat', () => {
       rowsWhenRemoved = titles(controller.getSnapshot().chats);
       await remove(path);
     });
-    controller.answerDialog(true);
+    controller.answerDialog(controller.getSnapshot().dialog?.id as number, true);
     await deleting;
     expect(rowsWhenRemoved).toEqual(['Other']);
     expect(await fs.exists(`${CHATS}/1.json`)).toBe(false);
@@ -305,19 +306,19 @@ describe('editing a chat', () => {
     ['pin', null, null, { title: 'Old', isPinned: true }],
   ] as const)('the menu runs %s', async (action, dialog, answer, written) => {
     const controller = await opened();
-    const menu = controller._showChatMenu('1.json', { x: 120, y: 340 });
+    const menu = controller.showChatMenu('1.json', { x: 120, y: 340 });
     expect(controller.getSnapshot().menu).toMatchObject({
       key: '1.json',
       isPinned: false,
       x: 120,
       y: 340,
     });
-    controller.chooseMenuEntry(action);
+    controller.chooseMenuEntry(controller.getSnapshot().menu?.id as number, action);
     await Promise.resolve();
     expect(controller.getSnapshot().menu).toBeNull();
     if (dialog !== null) {
       await expect.poll(() => controller.getSnapshot().dialog).toMatchObject(dialog);
-      controller.answerDialog(answer);
+      controller.answerDialog(controller.getSnapshot().dialog?.id as number, answer);
     }
     await menu;
     expect(await fileJson('1')).toMatchObject(written);
@@ -326,8 +327,8 @@ describe('editing a chat', () => {
   test('a dismissed menu does nothing', async () => {
     const controller = await opened();
     const before = await snapshotTree(fs, MEMORY_PATHS.base);
-    const menu = controller._showChatMenu('1.json', { x: 0, y: 0 });
-    controller.chooseMenuEntry(null);
+    const menu = controller.showChatMenu('1.json', { x: 0, y: 0 });
+    controller.chooseMenuEntry(controller.getSnapshot().menu?.id as number, null);
     await menu;
     expect(controller.getSnapshot()).toMatchObject({ menu: null, dialog: null });
     expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
@@ -335,20 +336,20 @@ describe('editing a chat', () => {
 
   test('an answer meant for an earlier menu or dialog leaves the open one alone', async () => {
     const controller = await opened();
-    const first = controller._showChatMenu('1.json', { x: 0, y: 0 });
-    const firstSerial = controller.getSnapshot().menu?.serial;
-    const second = controller._showChatMenu('2.json', { x: 0, y: 0 });
+    const first = controller.showChatMenu('1.json', { x: 0, y: 0 });
+    const firstId = controller.getSnapshot().menu?.id as number;
+    const second = controller.showChatMenu('2.json', { x: 0, y: 0 });
     await first;
     const menu = controller.getSnapshot().menu;
-    expect(menu?.serial).not.toBe(firstSerial);
-    controller.chooseMenuEntry(null, firstSerial);
+    expect(menu?.id).not.toBe(firstId);
+    controller.chooseMenuEntry(firstId, null);
     expect(controller.getSnapshot().menu).toBe(menu);
-    controller.chooseMenuEntry('rename', menu?.serial);
+    controller.chooseMenuEntry(menu?.id as number, 'rename');
     await expect.poll(() => controller.getSnapshot().dialog?.kind).toBe('rename');
     const dialog = controller.getSnapshot().dialog;
-    controller.answerDialog(null, (dialog?.serial ?? 0) - 1);
+    controller.answerDialog((dialog?.id ?? 0) - 1, null);
     expect(controller.getSnapshot().dialog).toBe(dialog);
-    controller.answerDialog('Renamed', dialog?.serial);
+    controller.answerDialog(dialog?.id as number, 'Renamed');
     await second;
     expect(titles(controller.getSnapshot().chats)).toContain('Renamed');
   });

@@ -1,0 +1,2 @@
+export { slideBarAnimation } from './slide-bar-animation';
+export { SlideBarScreen } from './slide-bar-screen';
