@@ -13,6 +13,7 @@ import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { VirtualList } from '../../components/virtual-list';
 import { chatPath, ROUTES } from '../../routes';
+import { screenReady } from '../../screen-parts';
 import { useServices } from '../../services-context';
 import {
   ChatRow,
@@ -67,9 +68,9 @@ export function SlideBarScreen() {
     routerRef.current.push(chatPath(chatId), 'forward', 'replace');
   }, []);
 
-  // On top of the drawer.
+  // On top of the drawer, once the screen's part is there.
   const open = useCallback((path: string) => {
-    routerRef.current.push(path, 'forward');
+    void screenReady(path).then(() => routerRef.current.push(path, 'forward'));
   }, []);
 
   const fling = useRef(new LeftFlingDetector());

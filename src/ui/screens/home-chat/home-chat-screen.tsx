@@ -13,6 +13,7 @@ import {
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { namedChatPath, parseChatPath, ROUTES } from '../../routes';
+import { screenReady } from '../../screen-parts';
 import { useServices } from '../../services-context';
 import { slideBarAnimation } from '../drawer';
 import { AttachmentAnalysis } from './attachment-analysis-sheet';
@@ -118,10 +119,14 @@ export function HomeChatScreen(props: {
       openPersonaPicker: () => personaPicker.open(true),
       openAttachmentMenu: () => attachmentMenu.open(true),
       openDrawer: () =>
-        routerRef.current.push(ROUTES.drawer, 'forward', 'push', undefined, slideBarAnimation),
+        void screenReady(ROUTES.drawer).then(() =>
+          routerRef.current.push(ROUTES.drawer, 'forward', 'push', undefined, slideBarAnimation),
+        ),
       openSettings: () => {
         inSettings.current = true;
-        routerRef.current.push(ROUTES.settings, 'forward');
+        void screenReady(ROUTES.settings).then(() =>
+          routerRef.current.push(ROUTES.settings, 'forward'),
+        );
       },
     }),
     [

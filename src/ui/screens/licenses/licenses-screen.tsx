@@ -9,13 +9,13 @@ import {
   speedometerOutline,
 } from 'ionicons/icons';
 import { Fragment, useRef, useState } from 'react';
-import { LicensesController, makerContactLine } from '../../app/licenses-controller';
-import makerLogoUrl from '../../assets/brivan-tech-logo.svg?no-inline';
-import { APP_VERSION_LABEL } from '../../core';
-import { PrimaryButton } from '../components/primary-button';
-import { useScreenController } from '../components/use-screen-controller';
-import { chatPath } from '../routes';
-import { useServices } from '../services-context';
+import { licensesController, makerContactLine } from '../../../app/licenses-controller';
+import makerLogoUrl from '../../../assets/brivan-tech-logo.svg?no-inline';
+import { APP_VERSION_LABEL } from '../../../core';
+import { PrimaryButton } from '../../components/primary-button';
+import { useScreenController } from '../../components/use-screen-controller';
+import { chatPath } from '../../routes';
+import { useServices } from '../../services-context';
 import './licenses-screen.css';
 
 interface InfoRowData {
@@ -73,12 +73,8 @@ export function LicensesScreen() {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const controller = useScreenController(
-    () =>
-      new LicensesController({
-        userService: services.userService,
-        openChat: () => routerRef.current.push(chatPath(), 'forward', 'replace'),
-      }),
+  const controller = useScreenController(() =>
+    licensesController(services, () => routerRef.current.push(chatPath(), 'forward', 'replace')),
   );
 
   return (

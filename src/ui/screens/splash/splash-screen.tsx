@@ -2,14 +2,15 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import {
   SPLASH_FADE_DURATION_MS,
-  SplashController,
   type SplashRoute,
-} from '../../app/splash-controller';
+  splashController,
+} from '../../../app/splash-controller';
 // A file of its own rather than inlined: the logo is an image asset that can fail to load.
-import logoUrl from '../../assets/veltro-logo.svg?no-inline';
-import { landingPath, takeStartAddress } from '../routes';
-import { useServices } from '../services-context';
-import { ACCENT } from '../theme';
+import logoUrl from '../../../assets/veltro-logo.svg?no-inline';
+import { landingPath, takeStartAddress } from '../../routes';
+import { screenReady } from '../../screen-parts';
+import { useServices } from '../../services-context';
+import { ACCENT } from '../../theme';
 import { HubIcon } from './hub-icon';
 import './splash-screen.css';
 
@@ -35,10 +36,11 @@ export function SplashScreen() {
   routerRef.current = router;
 
   useEffect(() => {
-    const controller = new SplashController({
-      userService,
-      // A replace in the history; as the new root, the splash's view is unmounted as well.
-      navigate: (route) => routerRef.current.push(pathOf(route), 'root', 'replace'),
+    // A replace in the history; as the new root, the splash's view is unmounted as well.
+    // A screen in a part of its own is loaded first, so it comes in with its transition.
+    const controller = splashController({ userService }, (route) => {
+      const path = pathOf(route);
+      void screenReady(path).then(() => routerRef.current.push(path, 'root', 'replace'));
     });
     const fade = fadeRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], {
       duration: SPLASH_FADE_DURATION_MS,
@@ -47,11 +49,11 @@ export function SplashScreen() {
     });
     if (fade) {
       fade.finished.then(
-        () => controller._checkOnboardingStatus(),
+        () => controller.checkOnboardingStatus(),
         () => {}, // cancelled: the splash went away
       );
     } else {
-      void controller._checkOnboardingStatus();
+      void controller.checkOnboardingStatus();
     }
     return () => {
       controller.dispose();

@@ -17,31 +17,25 @@ import {
   personOutline,
   sparkles,
 } from 'ionicons/icons';
-import {
-  type MouseEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import {
   LOADING_POPUP_MS,
-  OnboardingController,
+  type OnboardingController,
   type OnboardingSnapshot,
+  onboardingController,
   THEME_CHOICES,
-} from '../../app/onboarding-controller';
-import type { ThemeName } from '../../app/theme-controller';
-import brainAnimationUrl from '../../assets/lottie/ai-brain.json?url&no-inline';
-import { formatBirthDay } from '../../core';
-import { useDatePickerPopover } from '../components/date-picker-popover';
-import { useLocalPicture } from '../components/local-picture';
-import { PrimaryButton } from '../components/primary-button';
-import { useScreenController } from '../components/use-screen-controller';
-import { VectorAnimation } from '../components/vector-animation';
-import { ROUTES } from '../routes';
-import { useServices } from '../services-context';
+} from '../../../app/onboarding-controller';
+import type { ThemeName } from '../../../app/theme-controller';
+import brainAnimationUrl from '../../../assets/lottie/ai-brain.json?url&no-inline';
+import { formatBirthDay } from '../../../core';
+import { useDatePickerPopover } from '../../components/date-picker-popover';
+import { useLocalPicture } from '../../components/local-picture';
+import { PrimaryButton } from '../../components/primary-button';
+import { useScreenController } from '../../components/use-screen-controller';
+import { useStoreSlice } from '../../components/use-store-slice';
+import { VectorAnimation } from '../../components/vector-animation';
+import { ROUTES } from '../../routes';
+import { useServices } from '../../services-context';
 import { ShimmerTitle } from './shimmer-title';
 import { TypewriterBox } from './typewriter-box';
 import './onboarding-screen.css';
@@ -85,32 +79,23 @@ export function OnboardingScreen() {
   presentRef.current = presentLoading;
   const datePicker = useDatePickerPopover();
 
-  const controller = useScreenController(
-    () =>
-      new OnboardingController({
-        userService: services.userService,
-        themeController: services.themeController,
-        settings: services.settings,
-        fetch: services.fetch,
-        clock: services.clock,
-        // Ionic's own calendar, opened beside the date row, rather than the browser's.
-        pickers: {
-          pickImages: (options) => services.pickers.pickImages(options),
-          pickDate: datePicker.pickDate,
-        },
-        showLoadingPopup: () =>
-          void presentRef.current({
-            message: 'Loading...',
-            duration: LOADING_POPUP_MS,
-            backdropDismiss: false,
-            spinner: 'circular',
-            cssClass: 'veltro-loading-popup',
-          }),
-        openLicenses: () =>
-          routerRef.current.push(ROUTES.licenses, 'forward', 'replace', undefined, fadeIn),
-      }),
+  const controller = useScreenController(() =>
+    onboardingController(services, {
+      // Ionic's own calendar, opened beside the date row, rather than the browser's.
+      pickDate: datePicker.pickDate,
+      showLoadingPopup: () =>
+        void presentRef.current({
+          message: 'Loading...',
+          duration: LOADING_POPUP_MS,
+          backdropDismiss: false,
+          spinner: 'circular',
+          cssClass: 'veltro-loading-popup',
+        }),
+      openLicenses: () =>
+        routerRef.current.push(ROUTES.licenses, 'forward', 'replace', undefined, fadeIn),
+    }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useStoreSlice(controller);
 
   // The page being left stays on screen, fading out, while the new one comes in.
   const [leaving, setLeaving] = useState<0 | 1 | null>(null);
@@ -210,7 +195,7 @@ function ProfilePage(props: {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void controller._submit();
+          void controller.submit();
         }}
       >
         <h1 className="veltro-profile-heading">Set up your profile</h1>
@@ -227,7 +212,7 @@ function ProfilePage(props: {
               type="button"
               className="veltro-profile-camera"
               aria-label="Add a photo"
-              onClick={() => void controller._pickImage()}
+              onClick={() => void controller.pickImage()}
             >
               <IonIcon icon={camera} aria-hidden="true" />
             </button>
@@ -259,7 +244,7 @@ function ProfilePage(props: {
           className="veltro-field veltro-date-row"
           onClick={(event) => {
             props.onDateTap(event);
-            void controller._pickDate();
+            void controller.pickDate();
           }}
           data-testid="date-of-birth"
         >
@@ -276,7 +261,7 @@ function ProfilePage(props: {
 
         <ThemeSelect
           value={snapshot.preferredTheme}
-          onChange={(theme) => controller._onThemeChanged(theme)}
+          onChange={(theme) => controller.onThemeChanged(theme)}
         />
 
         <Dots active={1} />
