@@ -65,6 +65,15 @@ export class ScreenStore<S extends object> implements ReadableStore<S> {
     }
   }
 
+  /**
+   * Reflects another store in this snapshot: after each change of `source`,
+   * `pick` of its snapshot is applied here (inside a batch, with the rest of
+   * the batch). Returns the function that stops it.
+   */
+  mirror<T>(source: ReadableStore<T>, pick: (snapshot: T) => Partial<S>): () => void {
+    return source.subscribe(() => this.update(pick(source.getSnapshot())));
+  }
+
   /** The screen went away: listeners are dropped and later updates ignored. */
   dispose(): void {
     this._disposed = true;

@@ -5,6 +5,7 @@
 import {
   answerHeader,
   type ChatMessage,
+  DETAILED_PERSONA_NAME,
   errorText,
   finalAnswerText,
   headedAnswer,
@@ -67,6 +68,115 @@ export interface AnswerTurn {
   readonly request: AnswerRequest;
   /** The debug tag of a request that threw ("SEND FAILED"). */
   readonly failureTag: string;
+}
+
+/** The system instructions of the turns, for the profile's name. */
+export interface TurnInstructions {
+  /** The conclusion instruction of the selected persona. */
+  conclusion(): string;
+  /** The Instant Reply instruction under the persona `label`. */
+  instant(label: string): string;
+}
+
+/** The chat a turn is planned on, with the persona selected. */
+export interface TurnChat extends ChatState {
+  readonly selectedModel: string;
+  readonly selectedModelVariant: ModelVariant;
+}
+
+/**
+ * The turn of a send whose question was just added: an Instant Reply as
+ * "Vantor X.7" when armed, otherwise the whole engine under the selected persona.
+ */
+export function sendTurn(
+  chat: TurnChat,
+  send: {
+    readonly question: string;
+    /** The messages before the question. */
+    readonly history: readonly ChatMessage[];
+    readonly attachmentText: string;
+    readonly instant: boolean;
+  },
+  instructions: TurnInstructions,
+): AnswerTurn {
+  const { question, instant, attachmentText } = send;
+  return {
+    label: instant ? DETAILED_PERSONA_NAME : chat.selectedModel,
+    instant,
+    regenerating: false,
+    basedOn: null,
+    request: instant
+      ? {
+          kind: 'instant',
+          question,
+          attachmentAnalysis: attachmentText,
+          systemInstruction: instructions.instant(DETAILED_PERSONA_NAME),
+        }
+      : {
+          kind: 'ask',
+          question,
+          systemInstruction: instructions.conclusion(),
+          history: send.history,
+          modelVariant: chat.selectedModelVariant,
+          attachmentAnalysis: attachmentText,
+          showsSearchStatus: true,
+        },
+    failureTag: 'SEND FAILED',
+  };
+}
+
+/**
+ * The turn that writes a new answer for the question before answer `index`,
+ * or null when there is none (the index is 0, past the end, or follows an
+ * answer): an Instant Reply again for an instant question, a new conclusion
+ * from the stored source replies when there are some, else the whole engine
+ * with the question's picture.
+ */
+export function regenerateTurn(
+  chat: TurnChat,
+  index: number,
+  instructions: TurnInstructions,
+): AnswerTurn | null {
+  const { messages } = chat;
+  if (!(index > 0 && index < messages.length) || messages[index - 1]?.isUser !== true) return null;
+  const question = messages[index - 1]?.text ?? '';
+  const history = messages.slice(0, index - 1);
+  const old = chat.responses.get(index) ?? null;
+  const instant = chat.instantIndices.has(index - 1);
+  const label = instant ? DETAILED_PERSONA_NAME : chat.selectedModel;
+  const attachmentAnalysis = chat.attachmentTexts.get(index - 1);
+  const attachedImage = chat.messageImages.get(index - 1);
+  const conclusion = { question, history, modelVariant: chat.selectedModelVariant };
+  const request: AnswerRequest = instant
+    ? {
+        kind: 'instant',
+        question,
+        attachmentAnalysis,
+        systemInstruction: instructions.instant(label),
+      }
+    : old !== null && old.replies.length > 0
+      ? {
+          kind: 'reSynthesize',
+          ...conclusion,
+          attachmentAnalysis,
+          systemInstruction: instructions.conclusion(),
+          basedOn: old,
+        }
+      : {
+          kind: 'ask',
+          ...conclusion,
+          systemInstruction: instructions.conclusion(),
+          ...(attachedImage === undefined ? {} : { attachedImage }),
+          showsSearchStatus: false,
+        };
+  return {
+    label,
+    instant,
+    regenerating: true,
+    basedOn: old,
+    request,
+    failureTag: 'REGENERATE FAILED',
+  };
 }
 
 /** What a turn reaches of its screen. */

@@ -3,30 +3,24 @@
 // answer turn per send or regeneration, the saver, the dialogs and the snack
 // bar. The view renders getSnapshot() and calls the intents.
 import {
-  APP_VERSION,
   type ChatStorageService,
   type Clipboard,
   type Clock,
-  combineAttachmentAnalyses,
-  DETAILED_PERSONA_NAME,
   errorText,
   type Fetch,
   type FileSystem,
-  fetchNewerVersion,
   type Haptics,
   type Logger,
   type Pickers,
-  readSetting,
   readStoredTranscript,
   type Settings,
-  StoredAttachment,
   TrainAI,
   type UrlLauncher,
   type UserModel,
   VeltroEngine,
   withoutConclusionHeader,
 } from '../../core';
-import { DialogQueue, type OpenDialog } from '../dialog-queue';
+import { DialogQueue } from '../dialog-queue';
 import {
   instructionUserName,
   type ModelVariant,
@@ -34,49 +28,32 @@ import {
   personaForDefaultModel,
 } from '../personas';
 import { ScreenStore } from '../screen-store';
-import { type SnackBar, SnackBarSlot } from '../snack-bar';
-import { type AnswerEngine, type AnswerRequest, runAnswerTurn } from './answer-turn';
+import { SnackBarSlot } from '../snack-bar';
+import {
+  type AnswerEngine,
+  type AnswerTurn,
+  regenerateTurn,
+  runAnswerTurn,
+  sendTurn,
+  type TurnInstructions,
+} from './answer-turn';
+import { AppUpdate } from './app-update';
 import { ChatSaver } from './chat-saver';
 import {
   askQuestion,
-  type ChatState,
   chatSaved,
-  clearFeedback,
   emptyChat,
   type Feedback,
   markTypingComplete,
   newChat,
   openStoredChat,
-  setFeedback,
 } from './chat-state';
-import { PendingAttachments, type PendingAttachmentView } from './pending-attachments';
+import { FeedbackTimers } from './feedback-timers';
+import type { HomeChatDialogRequest, HomeChatSnapshot } from './home-chat-snapshot';
+import { PendingAttachments } from './pending-attachments';
 
-const FEEDBACK_MS = 2000;
 const COPIED_SNACK_MS = 2000;
 const DEFAULT_SNACK_MS = 4000;
-
-/** A dialog of the chat screen, without its id. */
-export type HomeChatDialogRequest =
-  | { readonly kind: 'regenerate'; readonly answerIndex: number }
-  | { readonly kind: 'instantReply' }
-  /** Mandatory: it has no way to close; its button calls openUpdateWebsite(). */
-  | { readonly kind: 'update'; readonly currentVersion: string; readonly latestVersion: string };
-
-/** A dialog the view shows; it answers with answerDialog(id, value). */
-export type HomeChatDialog = OpenDialog<HomeChatDialogRequest>;
-
-export interface HomeChatSnapshot extends ChatState {
-  readonly inputText: string;
-  /** The input holds text that is not blank. */
-  readonly hasText: boolean;
-  readonly instantReplyArmed: boolean;
-  readonly pendingAttachments: readonly PendingAttachmentView[];
-  readonly selectedModel: string;
-  readonly selectedModelVariant: ModelVariant;
-  /** The dialog on top, or null. */
-  readonly dialog: HomeChatDialog | null;
-  readonly snackBar: SnackBar | null;
-}
 
 export interface HomeChatControllerOptions {
   /** A stored chat to reopen; none for a new chat. */
@@ -111,12 +88,17 @@ export class HomeChatController {
   private readonly dialogs = new DialogQueue<HomeChatDialogRequest, boolean>();
   private readonly snackBars = new SnackBarSlot();
   private readonly saver: ChatSaver;
-  private readonly feedbackTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly update: AppUpdate;
+  private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
+  private readonly instructions: TurnInstructions = {
+    conclusion: () => this._buildConclusionSystemInstruction(),
+    instant: (label) =>
+      TrainAI.buildInstantReplySystemInstruction(label, this.userName(), this.options.settings),
+  };
   /** Moves with every new chat and at disposal; work of an older epoch is dropped. */
   private chatEpoch = 0;
   private _disposed = false;
   private started = false;
-  private updateDialogShown = false;
 
   constructor(options: HomeChatControllerOptions) {
     this.options = options;
@@ -145,13 +127,22 @@ export class HomeChatController {
       notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
     });
     this.saver = new ChatSaver({ settings, fetch, log, storage, fileSystem, pickers });
-    this.attachments.subscribe(() =>
-      this.store.update({ pendingAttachments: this.attachments.getSnapshot().attachments }),
-    );
-    this.dialogs.subscribe(() => this.store.update({ dialog: this.dialogs.top }));
-    this.snackBars.subscribe(() =>
-      this.store.update({ snackBar: this.snackBars.getSnapshot().snackBar }),
-    );
+    this.update = new AppUpdate({
+      settings,
+      fetch,
+      log,
+      urlLauncher: options.urlLauncher,
+      isShown: () => !this._disposed,
+      showUpdateDialog: (currentVersion, latestVersion) =>
+        void this.dialogs.show(
+          { kind: 'update', currentVersion, latestVersion },
+          { mandatory: true },
+        ),
+      notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
+    });
+    this.store.mirror(this.attachments, (s) => ({ pendingAttachments: s.attachments }));
+    this.store.mirror(this.dialogs, (s) => ({ dialog: s.top }));
+    this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar }));
   }
 
   /** For useSyncExternalStore: calls `listener` after every change; returns the unsubscribe function. */
@@ -199,7 +190,7 @@ export class HomeChatController {
     this.store.dispose();
     this.attachments.dispose();
     this.engine.dispose();
-    this.clearFeedbackTimers();
+    this.feedback.cancelAll();
     this.snackBars.dispose();
     this.dialogs.dispose();
   }
@@ -253,75 +244,29 @@ export class HomeChatController {
    * the chat unless the answer is an error. Never rejects.
    */
   async handleSend(): Promise<void> {
-    let question = this.snapshot.inputText.trim();
-    const pending = this.attachments.list;
+    const typed = this.snapshot.inputText.trim();
     if (this._disposed || this.snapshot.isLoading || this.attachments.preparing) return;
-    if (question === '' && pending.length === 0) return;
+    if (typed === '' && this.attachments.list.length === 0) return;
     const epoch = this.chatEpoch;
-
-    if (question === '') {
-      const typed = pending
-        .map((attachment) => attachment.analyzedQuestion.trim())
-        .find((text) => text !== '');
-      if (typed !== undefined) question = typed;
-    }
-    const ready = await this.attachments.prepareSend(pending, question, () =>
-      this.isCurrent(epoch),
-    );
-    if (ready === null) return;
+    const prepared = await this.attachments.prepareSend(typed, () => this.isCurrent(epoch));
+    if (prepared === null) return;
 
     const history = this.snapshot.messages;
-    const attachmentText = combineAttachmentAnalyses(ready);
     const instant = this.snapshot.instantReplyArmed;
     this.store.batch(() => {
       this.attachments.takeAll();
       this.store.update((s) => ({
-        ...askQuestion(s, {
-          text: question,
-          instant,
-          attachments: ready.map(
-            (attachment) =>
-              new StoredAttachment({
-                path: attachment.path,
-                name: attachment.name,
-                isImage: attachment.isImage,
-                analysis: attachment.analysis,
-              }),
-          ),
-          image: ready.find((attachment) => attachment.isImage)?.path ?? null,
-          attachmentText,
-        }),
+        ...askQuestion(s, { ...prepared, instant }),
         inputText: '',
         hasText: false,
         instantReplyArmed: false,
       }));
     });
-
-    const label = instant ? DETAILED_PERSONA_NAME : this.snapshot.selectedModel;
-    const request: AnswerRequest = instant
-      ? {
-          kind: 'instant',
-          question,
-          attachmentAnalysis: attachmentText,
-          systemInstruction: this.instantSystemInstruction(DETAILED_PERSONA_NAME),
-        }
-      : {
-          kind: 'ask',
-          question,
-          systemInstruction: this._buildConclusionSystemInstruction(),
-          history,
-          modelVariant: this.snapshot.selectedModelVariant,
-          attachmentAnalysis: attachmentText,
-          showsSearchStatus: true,
-        };
-    await this.answer(epoch, {
-      label,
-      instant,
-      regenerating: false,
-      basedOn: null,
-      request,
-      failureTag: 'SEND FAILED',
-    });
+    const { text: question, attachmentText } = prepared;
+    await this.answer(
+      epoch,
+      sendTurn(this.snapshot, { question, history, attachmentText, instant }, this.instructions),
+    );
   }
 
   /** The conclusion instruction of the selected persona for the profile's name. */
@@ -349,64 +294,15 @@ export class HomeChatController {
   async handleRegenerate(index: number): Promise<void> {
     const chat = this.snapshot;
     if (this._disposed || chat.regeneratingIndex !== null || chat.isLoading) return;
-    const { messages } = chat;
-    if (!(index > 0 && index < messages.length) || messages[index - 1]?.isUser !== true) return;
-
-    const question = messages[index - 1]?.text ?? '';
-    const history = messages.slice(0, index - 1);
-    const old = chat.responses.get(index) ?? null;
-    const instant = chat.instantIndices.has(index - 1);
-    const label = instant ? DETAILED_PERSONA_NAME : chat.selectedModel;
-    const attachmentAnalysis = chat.attachmentTexts.get(index - 1);
-    const attachedImage = chat.messageImages.get(index - 1);
-    const conclusion = { question, history, modelVariant: chat.selectedModelVariant };
-    const request: AnswerRequest = instant
-      ? {
-          kind: 'instant',
-          question,
-          attachmentAnalysis,
-          systemInstruction: this.instantSystemInstruction(label),
-        }
-      : old !== null && old.replies.length > 0
-        ? {
-            kind: 'reSynthesize',
-            ...conclusion,
-            attachmentAnalysis,
-            systemInstruction: this._buildConclusionSystemInstruction(),
-            basedOn: old,
-          }
-        : {
-            kind: 'ask',
-            ...conclusion,
-            systemInstruction: this._buildConclusionSystemInstruction(),
-            ...(attachedImage === undefined ? {} : { attachedImage }),
-            showsSearchStatus: false,
-          };
-    await this.answer(this.chatEpoch, {
-      label,
-      instant,
-      regenerating: true,
-      basedOn: old,
-      request,
-      failureTag: 'REGENERATE FAILED',
-    });
+    const turn = regenerateTurn(chat, index, this.instructions);
+    if (turn !== null) await this.answer(this.chatEpoch, turn);
   }
 
   // ---- feedback, copy, Instant Reply --------------------------------------
 
   /** Shows "Thanks for the feedback!" on answer `index` for 2 seconds; nothing is stored or sent. */
   handleFeedback(index: number, kind: Feedback): void {
-    if (this._disposed) return;
-    const running = this.feedbackTimers.get(index);
-    if (running !== undefined) clearTimeout(running);
-    this.store.update((s) => setFeedback(s, index, kind));
-    this.feedbackTimers.set(
-      index,
-      setTimeout(() => {
-        this.feedbackTimers.delete(index);
-        this.store.update((s) => clearFeedback(s, index));
-      }, FEEDBACK_MS),
-    );
+    if (!this._disposed) this.feedback.show(index, kind);
   }
 
   /** Copies a message without its engine header and shows "Copied". Never rejects. */
@@ -433,7 +329,7 @@ export class HomeChatController {
   newChat(): void {
     if (this._disposed) return;
     this.chatEpoch++;
-    this.clearFeedbackTimers();
+    this.feedback.cancelAll();
     this.store.batch(() => {
       this.attachments.clear();
       this.store.update((s) => newChat(s));
@@ -464,32 +360,19 @@ export class HomeChatController {
   // ---- update check -------------------------------------------------------
 
   /** Asks the web site for the latest version; a newer one opens the mandatory update dialog. */
-  async _checkForAppUpdate(): Promise<void> {
-    if (this.updateDialogShown) return;
-    const { settings, fetch, log } = this.options;
-    const latest = await fetchNewerVersion({ settings, fetch, log });
-    if (latest === null || this._disposed || this.updateDialogShown) return;
-    this.updateDialogShown = true;
-    const dialog = { kind: 'update', currentVersion: APP_VERSION, latestVersion: latest } as const;
-    void this.dialogs.show(dialog, { mandatory: true });
+  _checkForAppUpdate(): Promise<void> {
+    return this.update.check();
   }
 
   /** The update dialog's button: opens the web site; the dialog stays. */
-  async openUpdateWebsite(): Promise<void> {
-    const url = readSetting(this.options.settings, 'APP_UPDATE_SITE_URL');
-    let opened = false;
-    try {
-      opened = await this.options.urlLauncher.open(url);
-    } catch (error) {
-      this.options.log(`[APP UPDATE OPEN FAILED] ${errorText(error)}`);
-    }
-    if (!opened) this.snackBars.show('Could not open the update website.', DEFAULT_SNACK_MS);
+  openUpdateWebsite(): Promise<void> {
+    return this.update.openWebsite();
   }
 
   // ---- internals ----------------------------------------------------------
 
   /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`. */
-  private answer(epoch: number, turn: Parameters<typeof runAnswerTurn>[1]): Promise<void> {
+  private answer(epoch: number, turn: AnswerTurn): Promise<void> {
     return runAnswerTurn(
       {
         engine: this.engine,
@@ -533,20 +416,7 @@ export class HomeChatController {
     return instructionUserName(this.options.userService.currentUser?.displayName);
   }
 
-  private instantSystemInstruction(label: string): string {
-    return TrainAI.buildInstantReplySystemInstruction(
-      label,
-      this.userName(),
-      this.options.settings,
-    );
-  }
-
   private applyPersona(choice: PersonaChoice): void {
     this.store.update({ selectedModel: choice.label, selectedModelVariant: choice.variant });
-  }
-
-  private clearFeedbackTimers(): void {
-    for (const timer of this.feedbackTimers.values()) clearTimeout(timer);
-    this.feedbackTimers.clear();
   }
 }

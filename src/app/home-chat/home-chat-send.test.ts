@@ -17,7 +17,8 @@ import { ChatMessage, ChatStorageService } from '../../core/chat';
 import { CONCLUSION_CANDIDATES, TrainAI, VeltroEngine, VeltroResponse } from '../../core/engine';
 import { localDateTime } from '../../core/local-date-time';
 import type { AnswerEngine } from './answer-turn';
-import type { HomeChatController, HomeChatSnapshot } from './home-chat-controller';
+import type { HomeChatController } from './home-chat-controller';
+import type { HomeChatSnapshot } from './home-chat-snapshot';
 
 const TITLE_MODEL = 'qwen/qwen3-coder:free';
 const INSTANT_MODEL = 'nvidia/nemotron-3-nano-30b-a3b:free';

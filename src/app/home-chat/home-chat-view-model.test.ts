@@ -3,7 +3,7 @@ import { ChatMessage } from '../../core/chat';
 import { ModelSpec, VeltroReply, VeltroResponse } from '../../core/engine';
 import { WebSource } from '../../core/search';
 import { greetingFirstName, instructionUserName } from '../personas';
-import type { HomeChatSnapshot } from './home-chat-controller';
+import type { HomeChatSnapshot } from './home-chat-snapshot';
 import {
   answerActionRow,
   sendButtonState,

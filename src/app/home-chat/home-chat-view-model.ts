@@ -1,7 +1,7 @@
 // What the chat screen shows, derived from the controller's snapshot, so the
 // view holds no product logic of its own.
 import type { VeltroResponse } from '../../core';
-import type { HomeChatSnapshot } from './home-chat-controller';
+import type { HomeChatSnapshot } from './home-chat-snapshot';
 
 export type SendButtonState = 'enabled' | 'disabled' | 'sending';
 

@@ -4,7 +4,8 @@ import type { AppServices } from '../services';
 import { HomeChatController } from './home-chat-controller';
 
 export type { Feedback } from './chat-state';
-export type { HomeChatController, HomeChatDialog, HomeChatSnapshot } from './home-chat-controller';
+export type { HomeChatController } from './home-chat-controller';
+export type { HomeChatDialog, HomeChatSnapshot } from './home-chat-snapshot';
 export * from './home-chat-view-model';
 export type { AttachmentStatus, PendingAttachmentView } from './pending-attachments';
 

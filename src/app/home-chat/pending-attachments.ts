@@ -4,6 +4,7 @@
 // picker's copies released once nothing needs them.
 import {
   analyzeAttachment,
+  combineAttachmentAnalyses,
   DOCUMENT_EXTENSIONS,
   errorText,
   type Fetch,
@@ -12,8 +13,10 @@ import {
   type PickedFile,
   type Pickers,
   type Settings,
+  StoredAttachment,
 } from '../../core';
 import { type ReadableStore, ScreenStore } from '../screen-store';
+import type { Question } from './chat-state';
 
 /** Larger files are not read into memory; their analysis fails. */
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
@@ -178,16 +181,24 @@ export class PendingAttachments implements ReadableStore<PendingAttachmentsSnaps
   }
 
   /**
-   * Before a send: analyses again every attachment whose analysis was made for
-   * another question, one after another. Resolves with the attachments, all
-   * ready, or null when the send must be abandoned: the screen went away
+   * Before a send of the question `typed` (trimmed): with no question, the
+   * first question an attachment was analysed for stands in. Analyses again,
+   * one after another, every attachment analysed for another question.
+   * Resolves with the question and what its message keeps of the attachments,
+   * or null when the send must be abandoned: the screen went away
    * (`stillShown` false), a card was removed meanwhile, or one is not ready.
    */
   async prepareSend(
-    attachments: readonly PendingAttachment[],
-    question: string,
+    typed: string,
     stillShown: () => boolean,
-  ): Promise<readonly PendingAttachment[] | null> {
+  ): Promise<Omit<Question, 'instant'> | null> {
+    const attachments = this.entries;
+    const question =
+      typed !== ''
+        ? typed
+        : (attachments
+            .map((attachment) => attachment.analyzedQuestion.trim())
+            .find((text) => text !== '') ?? '');
     const preparing = {};
     this.preparingSend = preparing;
     try {
@@ -208,7 +219,16 @@ export class PendingAttachments implements ReadableStore<PendingAttachmentsSnaps
     }
     const ready = attachments.map(({ id }) => this.find(id));
     if (ready.some((attachment) => attachment?.status !== 'ready')) return null;
-    return ready as PendingAttachment[];
+    const taken = ready as PendingAttachment[];
+    return {
+      text: question,
+      attachments: taken.map(
+        ({ path, name, isImage, analysis }) =>
+          new StoredAttachment({ path, name, isImage, analysis }),
+      ),
+      image: taken.find((attachment) => attachment.isImage)?.path ?? null,
+      attachmentText: combineAttachmentAnalyses(taken),
+    };
   }
 
   /** The send took the attachments: the list empties, their files now belong to the message. */
