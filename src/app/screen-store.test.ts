@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ScreenStore } from './screen-store';
 
 interface State {
@@ -60,6 +60,23 @@ describe('the screen store', () => {
     const seen = counted(store);
     store.update({ count: 2 });
     expect(seen.calls).toBe(1);
+  });
+
+  test('a listener that throws does not keep the others from hearing; its error surfaces later', () => {
+    const store = new ScreenStore<State>({ count: 0, items: [] });
+    const later: Array<() => void> = [];
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      later.push(task);
+    });
+    store.subscribe(() => {
+      throw new Error('broken view');
+    });
+    const seen = counted(store);
+    store.update({ count: 1 });
+    spy.mockRestore();
+    expect(seen.calls).toBe(1);
+    expect(later).toHaveLength(1);
+    expect(() => later[0]?.()).toThrow('broken view');
   });
 
   test('after disposal the snapshot stays and nothing is notified', () => {

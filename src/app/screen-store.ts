@@ -13,8 +13,9 @@ export interface ReadableStore<S> {
  * A snapshot of `S` and its listeners. `update` makes a new frozen snapshot
  * from the old one and the change, and notifies once; a change that alters
  * no value (by `Object.is`) keeps the snapshot and notifies no one. Updates
- * inside `batch` notify once, at its end. After `dispose` the snapshot stays
- * as it was and nothing is notified again.
+ * inside `batch` notify once, at its end. A listener that throws does not keep
+ * the others from hearing the change. After `dispose` the snapshot stays as it
+ * was and nothing is notified again.
  */
 export class ScreenStore<S extends object> implements ReadableStore<S> {
   private snapshot: S;
@@ -82,7 +83,17 @@ export class ScreenStore<S extends object> implements ReadableStore<S> {
 
   private notify(): void {
     if (this._disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One faulty listener must not keep the others from hearing the change;
+        // the error still surfaces, outside this loop.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
 
