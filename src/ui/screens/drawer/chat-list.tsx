@@ -1,3 +1,4 @@
+import './chat-list.css';
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, ellipsisVertical, pin, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent } from 'react';

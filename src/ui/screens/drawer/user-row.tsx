@@ -1,3 +1,4 @@
+import './user-row.css';
 import { IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,3 +1,4 @@
+import './sheets.css';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { PERSONA_CATALOGUE, type PersonaEntry } from '../../../app/personas';
