@@ -2,21 +2,17 @@ import './chat-menu.css';
 import { IonAlert, IonIcon, IonPopover } from '@ionic/react';
 import { pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import type { RefObject } from 'react';
-import type {
-  ChatMenuAction,
-  DrawerController,
-  DrawerDialog,
-  DrawerSnapshot,
-} from '../../../app/drawer';
+import type { ChatMenuAction, DrawerController } from '../../../app/drawer';
 import { useKeptContent } from '../../components/overlays';
+import { useStoreSlice } from '../../components/use-store-slice';
 
 /** The chat menu at the tap position: Rename, Pin or Unpin, Delete. */
 export function ChatMenuPopover(props: {
   controller: DrawerController;
-  menu: DrawerSnapshot['menu'];
   event: RefObject<Event | undefined>;
 }) {
-  const { controller, menu } = props;
+  const { controller } = props;
+  const menu = useStoreSlice(controller, (s) => s.menu);
   const { shown } = useKeptContent(menu);
   if (shown === null) return null;
   const { id } = shown;
@@ -62,11 +58,8 @@ function MenuEntry(props: { icon: string; label: string; danger?: boolean; onCli
 }
 
 /** The rename and delete dialogs; each opening is an alert of its own. */
-export function DrawerDialogs(props: {
-  controller: DrawerController;
-  dialog: DrawerDialog | null;
-}) {
-  const { controller, dialog } = props;
+export function DrawerDialogs({ controller }: { controller: DrawerController }) {
+  const dialog = useStoreSlice(controller, (s) => s.dialog);
   const { shown } = useKeptContent(dialog);
   if (shown === null) return null;
   const { id } = shown;

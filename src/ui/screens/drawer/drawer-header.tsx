@@ -9,25 +9,23 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { DrawerController } from '../../../app/drawer';
+import { useStoreSlice } from '../../components/use-store-slice';
 
 /** The header row: the app name with new chat and search, or the search field; always the collapse button. */
 export function DrawerHeader(props: {
   controller: DrawerController;
-  searchMode: boolean;
-  searchText: string;
   onNewChat: () => void;
   onCollapse: () => void;
 }) {
-  const { controller, searchMode } = props;
+  const { controller } = props;
+  const searchMode = useStoreSlice(controller, (s) => s.searchMode);
+  const searchText = useStoreSlice(controller, (s) => s.searchText);
   return (
     <header className="veltro-drawer-header">
       <div key={searchMode ? 'search' : 'title'} className="veltro-drawer-header-main">
         {searchMode ? (
           <>
-            <SearchField
-              value={props.searchText}
-              onChange={(text) => controller.setSearchText(text)}
-            />
+            <SearchField value={searchText} onChange={(text) => controller.setSearchText(text)} />
             <RoundButton
               icon={closeOutline}
               label="Close search"

@@ -2,27 +2,17 @@ import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   type PointerEvent,
   type MouseEvent as ReactMouseEvent,
-  type ReactNode,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
 } from 'react';
 import { drawerController, LeftFlingDetector } from '../../../app/drawer';
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
-import { VirtualList } from '../../components/virtual-list';
 import { chatPath, ROUTES } from '../../routes';
 import { screenReady } from '../../screen-parts';
 import { useServices } from '../../services-context';
-import {
-  ChatRow,
-  type ListEntry,
-  listEntries,
-  NoChats,
-  ROW_ICONS,
-  SectionLabel,
-} from './chat-list';
+import { DrawerList, ROW_ICONS } from './chat-list';
 import { ChatMenuPopover, DrawerDialogs } from './chat-menu';
 import { DrawerHeader, RoundTableLink } from './drawer-header';
 import { UserRow } from './user-row';
@@ -47,7 +37,8 @@ export function SlideBarScreen() {
     () => drawerController(services),
     (drawer) => void drawer.open(),
   );
-  const snapshot = useStoreSlice(controller);
+  const searchMode = useStoreSlice(controller, (s) => s.searchMode);
+  const loading = useStoreSlice(controller, (s) => s.loading);
 
   const fadeRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -99,16 +90,6 @@ export function SlideBarScreen() {
     [controller],
   );
 
-  const entries = useMemo(() => listEntries(snapshot), [snapshot]);
-  const renderEntry = useCallback(
-    (entry: ListEntry): ReactNode => {
-      if (entry.kind === 'label') return <SectionLabel label={entry.label} />;
-      if (entry.kind === 'empty') return <NoChats />;
-      return <ChatRow item={entry.item} onOpen={openChat} onMenu={showMenu} />;
-    },
-    [openChat, showMenu],
-  );
-
   return (
     <IonPage className="veltro-drawer-page" data-testid="drawer">
       <div
@@ -120,35 +101,24 @@ export function SlideBarScreen() {
         onPointerUp={onPointerUp}
         onPointerCancel={() => fling.current.cancel()}
       >
-        <DrawerHeader
-          controller={controller}
-          searchMode={snapshot.searchMode}
-          searchText={snapshot.searchText}
-          onNewChat={() => openChat(null)}
-          onCollapse={close}
-        />
-        {!snapshot.searchMode && (
+        <DrawerHeader controller={controller} onNewChat={() => openChat(null)} onCollapse={close} />
+        {!searchMode && (
           <>
             <RoundTableLink onOpen={() => open(ROUTES.roundtable)} />
             <hr className="veltro-drawer-divider" />
           </>
         )}
-        {snapshot.loading ? (
+        {loading ? (
           <div className="veltro-drawer-loading">
             <IonSpinner name="circular" aria-label="Loading chats" />
           </div>
         ) : (
-          <VirtualList
-            className="veltro-drawer-list"
-            testId="drawer-list"
-            entries={entries}
-            render={renderEntry}
-          />
+          <DrawerList controller={controller} onOpen={openChat} onMenu={showMenu} />
         )}
         <UserRow onOpen={() => open(ROUTES.settings)} />
       </div>
-      <ChatMenuPopover controller={controller} menu={snapshot.menu} event={menuEvent} />
-      <DrawerDialogs controller={controller} dialog={snapshot.dialog} />
+      <ChatMenuPopover controller={controller} event={menuEvent} />
+      <DrawerDialogs controller={controller} />
     </IonPage>
   );
 }

@@ -68,18 +68,18 @@ export function OnboardingScreen() {
         routerRef.current.push(ROUTES.licenses, 'forward', 'replace', undefined, fadeIn),
     }),
   );
-  const snapshot = useStoreSlice(controller);
+  const currentPage = useStoreSlice(controller, (s) => s.page);
 
   // The page being left stays on screen, fading out, while the new one comes in.
   const [leaving, setLeaving] = useState<0 | 1 | null>(null);
-  const shownPage = useRef(snapshot.page);
+  const shownPage = useRef(currentPage);
   useEffect(() => {
-    if (shownPage.current === snapshot.page) return;
+    if (shownPage.current === currentPage) return;
     setLeaving(shownPage.current);
-    shownPage.current = snapshot.page;
+    shownPage.current = currentPage;
     const done = setTimeout(() => setLeaving(null), PAGE_SWITCH_MS);
     return () => clearTimeout(done);
-  }, [snapshot.page]);
+  }, [currentPage]);
 
   const page = (index: 0 | 1, entering: boolean): ReactNode => (
     <div
@@ -91,7 +91,7 @@ export function OnboardingScreen() {
       {index === 0 ? (
         <IntroPage onStart={() => controller.showPage(1)} />
       ) : (
-        <ProfilePage controller={controller} snapshot={snapshot} onDateTap={datePicker.anchor} />
+        <ProfilePage controller={controller} onDateTap={datePicker.anchor} />
       )}
     </div>
   );
@@ -99,7 +99,7 @@ export function OnboardingScreen() {
   return (
     <IonPage className="veltro-onboarding" data-testid="onboarding">
       {leaving !== null && page(leaving, false)}
-      {page(snapshot.page, true)}
+      {page(currentPage, true)}
       {datePicker.popover}
     </IonPage>
   );

@@ -11,25 +11,23 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type MouseEvent, useId } from 'react';
-import {
-  type OnboardingController,
-  type OnboardingSnapshot,
-  THEME_CHOICES,
-} from '../../../app/onboarding-controller';
+import { type OnboardingController, THEME_CHOICES } from '../../../app/onboarding-controller';
 import type { ThemeName } from '../../../app/theme-controller';
 import { formatBirthDay } from '../../../core';
 import { useLocalPicture } from '../../components/local-picture';
 import { PrimaryButton } from '../../components/primary-button';
+import { useStoreSlice } from '../../components/use-store-slice';
 import { Dots } from './dots';
 
 /** The profile page: the picture, the form and "Complete Setup". */
 export function ProfilePage(props: {
   controller: OnboardingController;
-  snapshot: OnboardingSnapshot;
   /** Told of the tap on the date row first, so the calendar opens beside it. */
   onDateTap: (event: MouseEvent) => void;
 }) {
-  const { controller, snapshot } = props;
+  const { controller } = props;
+  // The whole form is on this page: it reads the whole snapshot.
+  const snapshot = useStoreSlice(controller);
   const picture = useLocalPicture(snapshot.picturePath);
   return (
     <div className="veltro-profile">
