@@ -16,11 +16,11 @@ const PARTS: Readonly<Record<string, readonly { preload(): Promise<void> }[]>> =
 
 /**
  * Loads, after the first screen is shown, what the user is about to need:
- * the first-run flow for a user who has not finished it, otherwise what a tap
- * on the chat screen opens (the drawer, the settings). Never rejects.
+ * the first-run flow for a user who has not finished it, otherwise the
+ * drawer, whose slide must start at the tap. Never rejects.
  */
 export function preloadLikelyScreens(onboardingComplete: boolean): void {
-  const parts = onboardingComplete ? [drawerPart, placeholderPart] : [onboardingPart, licensesPart];
+  const parts = onboardingComplete ? [drawerPart] : [onboardingPart, licensesPart];
   for (const part of parts) part.preload().catch(() => {});
 }
 

@@ -1,4 +1,3 @@
-import './chat-list.css';
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, ellipsisVertical, pin, searchOutline } from 'ionicons/icons';
 import {

@@ -1,4 +1,3 @@
-import './chat-menu.css';
 import { IonAlert, IonIcon, IonPopover } from '@ionic/react';
 import { pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import type { RefObject } from 'react';

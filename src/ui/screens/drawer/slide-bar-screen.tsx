@@ -16,7 +16,6 @@ import { DrawerList, ROW_ICONS } from './chat-list';
 import { ChatMenuPopover, DrawerDialogs } from './chat-menu';
 import { DrawerHeader, RoundTableLink } from './drawer-header';
 import { UserRow } from './user-row';
-import './slide-bar-screen.css';
 
 /** Fade-in of the whole drawer when it opens. */
 const ENTRANCE_MS = 320;

@@ -1,4 +1,3 @@
-import './user-row.css';
 import { IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useState } from 'react';
