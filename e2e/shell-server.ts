@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppServer, startAppServer } from '../server/app-server';
-import type { ShellManifest } from '../src/platform/web/shell-worker/shell-policy';
+import type { ShellManifest } from '../src/core/relay';
 import { demoSettings } from '../tools/demo-settings';
 import { fakeSettings } from '../tools/fake-services';
 import {

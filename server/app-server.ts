@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Settings } from '../src/core/ports';
-import { RELAY_PREFIX } from '../src/core/relay';
+import { CONFIG_PATH, RELAY_PREFIX } from '../src/core/relay';
 import { DATA_SECURITY_HEADERS } from './headers';
 import { handleRelay } from './relay';
 import { createRelaySocketServer, type RelaySocketServer, refuseUpgrade } from './relay-socket';
@@ -115,7 +115,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     const pathname = path.split('?', 1)[0] as string;
-    if (pathname === '/config.json') {
+    if (pathname === CONFIG_PATH) {
       serveConfig(req, res, options.settings, origin);
       return;
     }

@@ -2,7 +2,7 @@ import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { SHELL_WORKER_PATH } from '../src/platform/web/shell-worker/shell-policy';
+import { SHELL_WORKER_PATH } from '../src/core/relay';
 import { DATA_SECURITY_HEADERS, PAGE_SECURITY_HEADERS } from './headers';
 import { COMPRESSIBLE_EXTENSIONS, PRECOMPRESSED } from './precompress';
 

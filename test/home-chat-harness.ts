@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import {
   HomeChatController,
   type HomeChatControllerOptions,
-  type HomeChatSnapshot,
-} from '../src/app/home-chat-controller';
+} from '../src/app/home-chat/home-chat-controller';
+import type { HomeChatSnapshot } from '../src/app/home-chat/home-chat-snapshot';
 import { ChatStorageService } from '../src/core/chat';
 import { SOURCE_PANEL } from '../src/core/engine';
 import type { PickedFile, Pickers, Settings } from '../src/core/ports';

@@ -1,5 +1,6 @@
 // The last page of onboarding: "Continue" finishes it and opens the chat screen.
 import { readSetting, type Settings } from '../core';
+import type { AppServices } from './services';
 
 export interface LicensesDependencies {
   readonly userService: { markOnboardingComplete(): Promise<void> };
@@ -54,4 +55,12 @@ export class LicensesController {
     }
     if (!this._disposed) this.deps.openChat();
   }
+}
+
+/** The licences screen's controller over the app's services. */
+export function licensesController(
+  services: AppServices,
+  openChat: () => void,
+): LicensesController {
+  return new LicensesController({ userService: services.userService, openChat });
 }

@@ -106,7 +106,7 @@ describe('the form', () => {
     fill(controller, name, email);
     // Not checked while typing.
     expect(controller.getSnapshot()).toMatchObject({ nameError: null, emailError: null });
-    await controller._submit();
+    await controller.submit();
     expect(controller.getSnapshot()).toMatchObject({ nameError, emailError, submitting: false });
     expect(await locations.fs.exists(PROFILE)).toBe(false);
     expect(fakes.requests).toEqual([]);
@@ -116,7 +116,7 @@ describe('the form', () => {
   test('going back to the intro keeps the form and the theme choice', () => {
     const { controller, theme } = setup();
     fill(controller, 'Ada', 'ada@example.com');
-    controller._onThemeChanged('Dark');
+    controller.onThemeChanged('Dark');
     controller.showPage(0);
     controller.showPage(1);
     expect(controller.getSnapshot()).toMatchObject({
@@ -133,7 +133,7 @@ describe('the form', () => {
     ['System', 'system'],
   ] as const)('choosing %s switches the app to %s at once', (name, mode) => {
     const { controller, theme } = setup({ mode: name === 'System' ? 'dark' : 'system' });
-    controller._onThemeChanged(name);
+    controller.onThemeChanged(name);
     expect(theme.value).toBe(mode);
     expect(controller.getSnapshot().preferredTheme).toBe(name);
   });
@@ -143,9 +143,9 @@ describe('pickers', () => {
   test('the date picker spans 1 January 1900 to today and always opens at 1 January 2000', async () => {
     const { controller, pickers } = setup();
     pickers.dates = [new Date(1990, 4, 17), null, new Error('picker crashed')];
-    await controller._pickDate();
-    await controller._pickDate();
-    await controller._pickDate();
+    await controller.pickDate();
+    await controller.pickDate();
+    await controller.pickDate();
     expect(controller.getSnapshot().dateOfBirth).toEqual(new Date(1990, 4, 17));
     const now = new Date(NOW);
     for (const request of pickers.dateRequests) {
@@ -165,7 +165,7 @@ describe('pickers', () => {
       [],
       new Error('no gallery'),
     ];
-    for (let i = 0; i < 3; i += 1) await controller._pickImage();
+    for (let i = 0; i < 3; i += 1) await controller.pickImage();
     expect(controller.getSnapshot().picturePath).toBe('/cache/picked/1/0/me.jpg');
     expect(pickers.imageRequests[0]).toEqual({ multiple: false, quality: 85 });
   });
@@ -177,10 +177,10 @@ describe('submitting', () => {
     fill(controller, '  Ada Lovelace ', '  ada@example.com ');
     pickers.dates = [new Date(2000, 0, 1)];
     pickers.images = [[{ path: '/cache/picked/me.png', name: 'me.png', size: 1 }]];
-    await controller._pickDate();
-    await controller._pickImage();
-    controller._onThemeChanged('Light');
-    await controller._submit();
+    await controller.pickDate();
+    await controller.pickImage();
+    controller.onThemeChanged('Light');
+    await controller.submit();
 
     const stored = JSON.parse(await locations.fs.readText(PROFILE));
     expect(stored).toEqual({
@@ -204,7 +204,7 @@ describe('submitting', () => {
   test('without a date of birth it stores null and posts "Not provided"', async () => {
     const { controller, locations } = setup();
     fill(controller, 'Ada', 'ada@example.com');
-    await controller._submit();
+    await controller.submit();
     expect(JSON.parse(await locations.fs.readText(PROFILE))).toMatchObject({
       dob: null,
       profilePicPath: null,
@@ -220,7 +220,7 @@ describe('submitting', () => {
     fakes.scriptRoute('form', reply);
     const { controller, popups, licensesOpened } = setup();
     fill(controller, 'Ada', 'ada@example.com');
-    await controller._submit();
+    await controller.submit();
     expect(popups).toHaveLength(1);
     expect(licensesOpened).toHaveLength(1);
   });
@@ -230,7 +230,7 @@ describe('submitting', () => {
     const { controller, popups, licensesOpened } = setup({ timeoutMs: 200 });
     fill(controller, 'Ada', 'ada@example.com');
     const started = Date.now();
-    await controller._submit();
+    await controller.submit();
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(popups).toHaveLength(1);
     expect(licensesOpened).toHaveLength(1);
@@ -239,7 +239,7 @@ describe('submitting', () => {
   test('with no form endpoint configured nothing is sent and no popup shows', async () => {
     const { controller, popups, licensesOpened } = setup({ settings: {} });
     fill(controller, 'Ada', 'ada@example.com');
-    await controller._submit();
+    await controller.submit();
     expect(fakes.requests).toEqual([]);
     expect(popups).toEqual([]);
     expect(licensesOpened).toHaveLength(1);
@@ -250,19 +250,19 @@ describe('submitting', () => {
     await locations.fs.mkdirp(MEMORY_PATHS.base);
     await locations.fs.writeText(`${MEMORY_PATHS.base}/user`, 'a file where the folder belongs');
     fill(controller, 'Ada', 'ada@example.com');
-    await controller._submit();
+    await controller.submit();
     expect(licensesOpened).toEqual([]);
     expect(fakes.requests).toEqual([]);
     expect(controller.getSnapshot()).toMatchObject({ name: 'Ada', submitting: false });
     await locations.fs.remove(`${MEMORY_PATHS.base}/user`);
-    await controller._submit();
+    await controller.submit();
     expect(licensesOpened).toHaveLength(1);
   });
 
   test('a second press while submitting is ignored', async () => {
     const { controller, licensesOpened } = setup();
     fill(controller, 'Ada', 'ada@example.com');
-    await Promise.all([controller._submit(), controller._submit()]);
+    await Promise.all([controller.submit(), controller.submit()]);
     expect(licensesOpened).toHaveLength(1);
     expect(fakes.requestsFor('form')).toHaveLength(1);
   });
@@ -271,7 +271,7 @@ describe('submitting', () => {
     fakes.scriptRoute('form', { delayMs: 100 });
     const { controller, licensesOpened } = setup();
     fill(controller, 'Ada', 'ada@example.com');
-    const submitting = controller._submit();
+    const submitting = controller.submit();
     await fakes.waitForRequests('form', 1);
     controller.dispose();
     await submitting;
@@ -283,7 +283,7 @@ describe('the licences screen', () => {
   test('Continue completes onboarding, then opens the chat screen', async () => {
     const { controller, userService, locations } = setup();
     fill(controller, 'Ada', 'ada@example.com');
-    await controller._submit();
+    await controller.submit();
     const opened: boolean[] = [];
     const licenses = new LicensesController({
       userService,

@@ -17,6 +17,8 @@ import {
   validateEmail,
   validateName,
 } from '../core';
+import { type ReadableStore, ScreenStore } from './screen-store';
+import type { AppServices } from './services';
 import {
   type ThemeController,
   type ThemeName,
@@ -66,15 +68,13 @@ export interface OnboardingDependencies {
  * The state of the onboarding screen. The form always starts empty; the
  * theme starts from the app's current theme mode.
  */
-export class OnboardingController {
+export class OnboardingController implements ReadableStore<OnboardingSnapshot> {
   private readonly deps: OnboardingDependencies;
-  private readonly listeners = new Set<() => void>();
-  private _disposed = false;
-  private snapshot: OnboardingSnapshot;
+  private readonly store: ScreenStore<OnboardingSnapshot>;
 
   constructor(deps: OnboardingDependencies) {
     this.deps = deps;
-    this.snapshot = {
+    this.store = new ScreenStore<OnboardingSnapshot>({
       page: 0,
       name: '',
       email: '',
@@ -84,23 +84,27 @@ export class OnboardingController {
       nameError: null,
       emailError: null,
       submitting: false,
-    };
+    });
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.store.disposed;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get subscribe(): (listener: () => void) => () => void {
+    return this.store.subscribe;
+  }
 
-  readonly getSnapshot = (): OnboardingSnapshot => this.snapshot;
+  get getSnapshot(): () => OnboardingSnapshot {
+    return this.store.getSnapshot;
+  }
+
+  private get snapshot(): OnboardingSnapshot {
+    return this.store.getSnapshot();
+  }
 
   dispose(): void {
-    this._disposed = true;
-    this.listeners.clear();
+    this.store.dispose();
   }
 
   /** "Get Started" (1) and the back arrow (0); the form keeps its content. */
@@ -121,7 +125,7 @@ export class OnboardingController {
    * 1 January 2000 first). A new day replaces the chosen one; a cancelled or
    * failed pick changes nothing.
    */
-  async _pickDate(): Promise<void> {
+  async pickDate(): Promise<void> {
     let day: Date | null;
     try {
       day = await this.deps.pickers.pickDate({
@@ -132,14 +136,14 @@ export class OnboardingController {
     } catch {
       return;
     }
-    if (day === null || this._disposed) return;
+    if (day === null || this.disposed) return;
     const current = this.snapshot.dateOfBirth;
     if (current !== null && sameDay(current, day)) return;
     this.update({ dateOfBirth: new Date(day.getFullYear(), day.getMonth(), day.getDate()) });
   }
 
   /** Opens the gallery (quality 85); the picked picture replaces the chosen one, a cancel changes nothing. */
-  async _pickImage(): Promise<void> {
+  async pickImage(): Promise<void> {
     let picked: Awaited<ReturnType<Pickers['pickImages']>>;
     try {
       picked = await this.deps.pickers.pickImages({ multiple: false, quality: 85 });
@@ -147,12 +151,12 @@ export class OnboardingController {
       return;
     }
     const [picture] = picked;
-    if (picture === undefined || this._disposed) return;
+    if (picture === undefined || this.disposed) return;
     this.update({ picturePath: picture.path });
   }
 
   /** Keeps the choice and switches the whole app's theme at once. */
-  _onThemeChanged(value: ThemeName): void {
+  onThemeChanged(value: ThemeName): void {
     this.update({ preferredTheme: value });
     this.deps.themeController.value = themeModeFromName(value);
   }
@@ -163,8 +167,8 @@ export class OnboardingController {
    * the "Loading..." popup) and opens the licences screen. A failed save
    * stops silently with the form as it was. Never rejects.
    */
-  async _submit(): Promise<void> {
-    if (this.snapshot.submitting || this._disposed) return;
+  async submit(): Promise<void> {
+    if (this.snapshot.submitting || this.disposed) return;
     const { name, email, dateOfBirth, picturePath, preferredTheme } = this.snapshot;
     const nameError = validateName(name);
     const emailError = validateEmail(email);
@@ -198,14 +202,39 @@ export class OnboardingController {
       { name: profile.displayName, email: profile.email ?? '', dob },
     );
     if (outcome === 'failed') this.deps.showLoadingPopup();
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.update({ submitting: false });
     this.deps.openLicenses();
   }
 
   private update(change: Partial<OnboardingSnapshot>): void {
-    if (this._disposed) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(change);
   }
+}
+
+/** What the onboarding view supplies: its own calendar, the loading popup and the way on. */
+export interface OnboardingScreenParts {
+  readonly pickDate: Pickers['pickDate'];
+  readonly showLoadingPopup: () => void;
+  readonly openLicenses: () => void;
+}
+
+/** The onboarding screen's controller over the app's services. */
+export function onboardingController(
+  services: AppServices,
+  screen: OnboardingScreenParts,
+): OnboardingController {
+  return new OnboardingController({
+    userService: services.userService,
+    themeController: services.themeController,
+    settings: services.settings,
+    fetch: services.fetch,
+    clock: services.clock,
+    pickers: {
+      pickImages: (options) => services.pickers.pickImages(options),
+      pickDate: screen.pickDate,
+    },
+    showLoadingPopup: screen.showLoadingPopup,
+    openLicenses: screen.openLicenses,
+  });
 }

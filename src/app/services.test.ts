@@ -70,7 +70,7 @@ async function splashRoute(services: AppServices): Promise<SplashRoute[]> {
     userService: services.userService,
     navigate: (route) => routes.push(route),
   });
-  await splash._checkOnboardingStatus();
+  await splash.checkOnboardingStatus();
   return routes;
 }
 

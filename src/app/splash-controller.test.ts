@@ -33,14 +33,14 @@ describe('splash routing', () => {
     ['a failing read', () => Promise.reject(new Error('unreadable')), 'onboarding'],
   ])('%s routes to %s', async (_, read, route) => {
     const s = splash(read);
-    await s.controller._checkOnboardingStatus();
+    await s.controller.checkOnboardingStatus();
     expect(s.routes).toEqual([route]);
   });
 
   test('disposed before the check: no read, no route', async () => {
     const s = splash(async () => true);
     s.controller.dispose();
-    await s.controller._checkOnboardingStatus();
+    await s.controller.checkOnboardingStatus();
     expect(s.reads()).toBe(0);
     expect(s.routes).toEqual([]);
   });
@@ -48,7 +48,7 @@ describe('splash routing', () => {
   test('disposed while the profile is read: no route', async () => {
     const read = deferred<boolean>();
     const s = splash(() => read.promise);
-    const checking = s.controller._checkOnboardingStatus();
+    const checking = s.controller.checkOnboardingStatus();
     s.controller.dispose();
     read.resolve(true);
     await checking;
@@ -57,11 +57,8 @@ describe('splash routing', () => {
 
   test('routes once even when the check runs twice', async () => {
     const s = splash(async () => false);
-    await Promise.all([
-      s.controller._checkOnboardingStatus(),
-      s.controller._checkOnboardingStatus(),
-    ]);
-    await s.controller._checkOnboardingStatus();
+    await Promise.all([s.controller.checkOnboardingStatus(), s.controller.checkOnboardingStatus()]);
+    await s.controller.checkOnboardingStatus();
     expect(s.routes).toEqual(['onboarding']);
   });
 });

@@ -1,3 +1,5 @@
+import type { AppServices } from './services';
+
 /** Where the splash screen sends the user once it has faded in. */
 export type SplashRoute = 'chat' | 'onboarding';
 
@@ -27,7 +29,7 @@ export class SplashController {
    * also when disposal happens during the read; a failed read counts as "not
    * complete". Never rejects.
    */
-  async _checkOnboardingStatus(): Promise<void> {
+  async checkOnboardingStatus(): Promise<void> {
     if (this._disposed || this.routed) return;
     let complete = false;
     try {
@@ -43,4 +45,12 @@ export class SplashController {
   dispose(): void {
     this._disposed = true;
   }
+}
+
+/** The splash screen's controller over the app's services. */
+export function splashController(
+  services: Pick<AppServices, 'userService'>,
+  navigate: (route: SplashRoute) => void,
+): SplashController {
+  return new SplashController({ userService: services.userService, navigate });
 }

@@ -1,3 +1,5 @@
+import { ScreenStore } from './screen-store';
+
 /** How the app chooses between its light and dark theme; `system` follows the device. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -52,47 +54,44 @@ export class ThemeController {
     return ThemeController._instance;
   }
 
-  private _value: ThemeMode;
-  private readonly listeners = new Set<ThemeModeListener>();
+  private readonly store: ScreenStore<{ readonly mode: ThemeMode }>;
+  private readonly removers = new Map<ThemeModeListener, () => void>();
 
   constructor(initial: ThemeMode = 'system') {
-    this._value = initial;
+    this.store = new ScreenStore({ mode: initial });
   }
 
   get value(): ThemeMode {
-    return this._value;
+    return this.store.getSnapshot().mode;
   }
 
-  /** Setting a mode different from the current one notifies every listener; the same mode does nothing. */
+  /**
+   * Setting a mode different from the current one notifies every listener (one
+   * that throws does not keep the others from hearing it); the same mode does nothing.
+   */
   set value(mode: ThemeMode) {
-    if (mode === this._value) return;
-    this._value = mode;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(mode);
-      } catch (error) {
-        // One faulty listener must not keep the others from hearing the change;
-        // the error still surfaces, outside this loop.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.store.update({ mode });
   }
 
   /** Registers a listener called with each new mode; returns the function that removes it. */
   addListener(listener: ThemeModeListener): () => void {
-    this.listeners.add(listener);
+    if (!this.removers.has(listener)) {
+      this.removers.set(
+        listener,
+        this.store.subscribe(() => listener(this.value)),
+      );
+    }
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: ThemeModeListener): void {
-    this.listeners.delete(listener);
+    this.removers.get(listener)?.();
+    this.removers.delete(listener);
   }
 
   /** For `useSyncExternalStore`: calls `onChange` after every change. */
-  readonly subscribe = (onChange: () => void): (() => void) => this.addListener(() => onChange());
+  readonly subscribe = (onChange: () => void): (() => void) => this.store.subscribe(onChange);
 
   /** For `useSyncExternalStore`: the current mode. */
-  readonly getSnapshot = (): ThemeMode => this._value;
+  readonly getSnapshot = (): ThemeMode => this.value;
 }

@@ -3,15 +3,17 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { AppServices } from '../app/services';
-import { installBackGuard } from './components/back-guard';
+import { LazyScreen } from './components/lazy-screen';
 import { MarkdownServicesProvider } from './components/markdown/markdown-services';
-import { CHAT_ROUTE_PATTERN, ROUTES } from './routes';
-import { HomeChatRoute } from './screens/home-chat-screen';
-import { LicensesScreen } from './screens/licenses-screen';
-import { OnboardingScreen } from './screens/onboarding-screen';
-import { PlaceholderScreen } from './screens/placeholder-screen';
-import { DRAWER_ROUTE_PATTERN, SlideBarScreen } from './screens/slide-bar-screen';
-import { SplashScreen } from './screens/splash-screen';
+import { installBackGuard } from './components/overlays';
+import { CHAT_ROUTE_PATTERN, DRAWER_ROUTE_PATTERN, ROUTES } from './routes';
+import { preloadLikelyScreens } from './screen-parts';
+import { drawerPart } from './screens/drawer';
+import { HomeChatRoute } from './screens/home-chat';
+import { licensesPart } from './screens/licenses';
+import { onboardingPart } from './screens/onboarding';
+import { placeholderPart } from './screens/placeholder';
+import { SplashScreen } from './screens/splash';
 import { ServicesProvider } from './services-context';
 import { applyBrightness, useThemeBrightness } from './theme';
 
@@ -23,27 +25,25 @@ export const APP_LOCALE = 'en-US';
 // Material look on every platform; runs once, before the first screen exists.
 setupIonicReact({ mode: 'md' });
 
-/** Every screen by its route. Screens still being built show a placeholder. */
+/**
+ * Every screen by its route. Screens still being built show a placeholder.
+ * All but the splash and the chat screen are parts of their own (screen-parts.ts).
+ */
 const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   [ROUTES.splash, <SplashScreen key="splash" />],
   [CHAT_ROUTE_PATTERN, <HomeChatRoute key="chat" />],
-  [ROUTES.onboarding, <OnboardingScreen key="onboarding" />],
-  [ROUTES.licenses, <LicensesScreen key="licenses" />],
-  [DRAWER_ROUTE_PATTERN, <SlideBarScreen key="drawer" />],
-  [ROUTES.settings, <PlaceholderScreen key="settings" title="Settings" backHref={ROUTES.chat} />],
-  [
-    ROUTES.roundtable,
-    <PlaceholderScreen key="roundtable" title="Round table" backHref={ROUTES.chat} />,
-  ],
-  [
-    ROUTES.roundtableLive,
-    <PlaceholderScreen key="roundtable-live" title="Round table" backHref={ROUTES.roundtable} />,
-  ],
-  [
-    ROUTES.roundtableHistory,
-    <PlaceholderScreen key="roundtable-history" title="History" backHref={ROUTES.roundtable} />,
-  ],
+  [ROUTES.onboarding, <LazyScreen key="onboarding" part={onboardingPart} props={{}} />],
+  [ROUTES.licenses, <LazyScreen key="licenses" part={licensesPart} props={{}} />],
+  [DRAWER_ROUTE_PATTERN, <LazyScreen key="drawer" part={drawerPart} props={{}} />],
+  [ROUTES.settings, placeholder('settings', 'Settings', ROUTES.chat)],
+  [ROUTES.roundtable, placeholder('roundtable', 'Round table', ROUTES.chat)],
+  [ROUTES.roundtableLive, placeholder('roundtable-live', 'Round table', ROUTES.roundtable)],
+  [ROUTES.roundtableHistory, placeholder('roundtable-history', 'History', ROUTES.roundtable)],
 ];
+
+function placeholder(key: string, title: string, backHref: string): ReactElement {
+  return <LazyScreen key={key} part={placeholderPart} props={{ title, backHref }} />;
+}
 
 /**
  * The root of the app: both themes (following the shared theme controller,
@@ -65,6 +65,13 @@ export function MyApp({ services }: { services: AppServices }) {
 
   // Browser Back closes the top overlay first, as the phone's back button does.
   useEffect(() => installBackGuard(), []);
+
+  // After the first paint: the screens the user is about to open, so a tap opens them at once.
+  useEffect(() => {
+    const onboardingComplete = services.userService.currentUser?.onboardingComplete === true;
+    const timer = setTimeout(() => preloadLikelyScreens(onboardingComplete), 0);
+    return () => clearTimeout(timer);
+  }, [services]);
 
   return (
     <ServicesProvider services={services}>

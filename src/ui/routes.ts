@@ -22,6 +22,13 @@ export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
  */
 export const CHAT_ROUTE_PATTERN = `${ROUTES.chat}/:opening/*`;
 
+/**
+ * The drawer's route. The optional segment is never used: a route with a
+ * parameter is left unmounted when popped, so every opening of the drawer
+ * is a fresh one that reads the chats again and starts without a search.
+ */
+export const DRAWER_ROUTE_PATTERN = `${ROUTES.drawer}/:unused?`;
+
 let openings = 0;
 
 /** A path that opens the chat screen as a page of its own: a new chat, or the stored chat with this id. */

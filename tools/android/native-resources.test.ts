@@ -46,7 +46,7 @@ describe('the native colours match the app', () => {
   });
 
   test("the launch screen has the colours of the app's own splash", () => {
-    const css = readFileSync(join(root, 'src/ui/screens/splash-screen.css'), 'utf8');
+    const css = readFileSync(join(root, 'src/ui/screens/splash/splash-screen.css'), 'utf8');
     const background = (selector: string) =>
       new RegExp(`${selector.replaceAll('.', '\\.')} \\{[^}]*background: (#[0-9a-f]{6})`, 'i')
         .exec(css)?.[1]

@@ -3,10 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import {
-  SHELL_WORKER_PATH,
-  type ShellManifest,
-} from '../../src/platform/web/shell-worker/shell-policy';
+import { SHELL_WORKER_PATH, type ShellManifest } from '../../src/core/relay';
 
 /** One built file: its path in the app ("/assets/x.js") and its bytes. */
 export interface BuiltFile {

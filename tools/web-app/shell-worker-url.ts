@@ -1,6 +1,6 @@
 // Which builds carry the service worker, told to the page through a global
 // (read by src/platform/web/shell-worker/register.ts).
-import { SHELL_WORKER_PATH } from '../../src/platform/web/shell-worker/shell-policy';
+import { SHELL_WORKER_PATH } from '../../src/core/relay';
 import { ANDROID_MODE } from '../android/build-settings';
 
 export const SHELL_WORKER_GLOBAL = '__VELTRO_SHELL_WORKER__';

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { SHELL_WORKER_PATH } from '../../src/platform/web/shell-worker/shell-policy';
+import { SHELL_WORKER_PATH } from '../../src/core/relay';
 import { MANIFEST_PATH, webManifest } from './manifest';
 import { builtFilesIn, shellManifest, shellWorkerScript } from './shell-files';
 

@@ -7,4 +7,6 @@ export * from './chat-records';
 export * from './chat-storage-service';
 export * from './chat-titles';
 export * from './title-text';
+export * from './transcript';
+export * from './transcript-files';
 export * from './update-check';

@@ -52,14 +52,14 @@ describe('loadConfigSettings', () => {
     };
     const engine = new VeltroEngine({ settings: UNREACHABLE_SETTINGS, fetch, log: () => {} });
     const updates: string[] = [];
-    const response = await engine.ask(
-      'What is new today?',
-      '',
-      [],
-      'detailed',
-      () => {},
-      (text) => updates.push(text),
-    );
+    const response = await engine.ask({
+      question: 'What is new today?',
+      systemInstruction: '',
+      history: [],
+      modelVariant: 'detailed',
+      onSourceReply: () => {},
+      onAnswerUpdate: (text) => updates.push(text),
+    });
     expect(response.answer).toBe(ENGINE_ERROR_TEXT);
     expect(updates).toEqual([ENGINE_ERROR_TEXT]);
     expect(sent).toEqual([]);

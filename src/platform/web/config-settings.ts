@@ -1,8 +1,9 @@
 import { settingsFrom } from '../../core/config';
 import type { Fetch, Settings } from '../../core/ports';
+import { CONFIG_PATH } from '../../core/relay/shell-policy';
 
 /** Where the local server hands the web app its settings. */
-export const CONFIG_PATH = '/config.json';
+export { CONFIG_PATH };
 
 /**
  * The settings of a start that cannot reach the server at all (the installed

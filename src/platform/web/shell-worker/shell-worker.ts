@@ -15,7 +15,7 @@ import {
   shellCacheName,
   shellRoute,
   staleShellCaches,
-} from './shell-policy';
+} from '../../../core/relay/shell-policy';
 
 // The few worker globals used here (the project's type library is the page's).
 interface ExtendableEvent extends Event {

@@ -4,6 +4,7 @@
 // shown as plain text. Results are handed out a frame's worth at a time, so
 // a long answer arriving whole still renders in small steps.
 import type { Root } from 'hast';
+import { FifoQueue } from './fifo-queue';
 
 /** A block's result: its HTML tree, or failed (shown as plain text). */
 export type BlockOutcome = { readonly tree: Root } | { readonly failed: true };
@@ -81,71 +82,6 @@ interface Delivery {
   readonly size: number;
 }
 
-/**
- * Jobs first in, first out. Taking from the front stays cheap however many
- * jobs were withdrawn before (a plain Set would step over every one of them).
- */
-class JobQueue implements Iterable<Job> {
-  private items: Array<Job | null> = [];
-  private head = 0;
-  private readonly places = new Map<Job, number>();
-
-  get size(): number {
-    return this.places.size;
-  }
-
-  add(job: Job): void {
-    if (this.places.has(job)) return;
-    this.places.set(job, this.items.length);
-    this.items.push(job);
-  }
-
-  delete(job: Job): boolean {
-    const at = this.places.get(job);
-    if (at === undefined) return false;
-    this.items[at] = null;
-    this.places.delete(job);
-    return true;
-  }
-
-  /** The first job, taken out; null when there is none. */
-  shift(): Job | null {
-    while (this.head < this.items.length) {
-      const job = this.items[this.head];
-      this.head += 1;
-      if (job != null) {
-        this.places.delete(job);
-        this.compact();
-        return job;
-      }
-    }
-    this.clear();
-    return null;
-  }
-
-  clear(): void {
-    this.items = [];
-    this.head = 0;
-    this.places.clear();
-  }
-
-  *[Symbol.iterator](): Iterator<Job> {
-    for (let i = this.head; i < this.items.length; i += 1) {
-      const job = this.items[i];
-      if (job != null) yield job;
-    }
-  }
-
-  private compact(): void {
-    if (this.head < 1024 || this.head * 2 < this.items.length) return;
-    this.items = this.items.slice(this.head);
-    this.head = 0;
-    this.items.forEach((job, at) => {
-      if (job != null) this.places.set(job, at);
-    });
-  }
-}
-
 /** Parses in a pool of up to `maxWorkers` workers, started when work arrives. */
 export class WorkerPoolEngine implements MarkdownEngine {
   private readonly options: WorkerPoolOptions;
@@ -153,8 +89,8 @@ export class WorkerPoolEngine implements MarkdownEngine {
   private cachedChars = 0;
   private readonly trees = new Map<string, Job>();
   /** Jobs someone waits for, before jobs parsed ahead of need. */
-  private readonly urgent = new JobQueue();
-  private readonly background = new JobQueue();
+  private readonly urgent = new FifoQueue<Job>();
+  private readonly background = new FifoQueue<Job>();
   private readonly slots: Slot[] = [];
   private readonly failures: string[] = [];
   private outbox: Delivery[] = [];

@@ -9,9 +9,8 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
-import type { Feedback } from '../../../app/home-chat-controller';
-import type { AnswerActionRow } from '../../../app/home-chat-view-model';
-import { answerActionRow } from '../../../app/home-chat-view-model';
+import type { AnswerActionRow, Feedback } from '../../../app/home-chat';
+import { answerActionRow } from '../../../app/home-chat';
 import type { VeltroResponse } from '../../../core';
 import { useChatActions, useChatController, useChatSlice } from './chat-context';
 import { liveSourcesResponse } from './chat-view-state';

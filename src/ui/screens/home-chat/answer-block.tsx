@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { answerModelLabel } from '../../../app/home-chat-view-model';
+import { answerModelLabel } from '../../../app/home-chat';
 import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { TypewriterMarkdown } from '../../components/typewriter-markdown';
 import { ActionRow, LiveSources } from './action-row';

@@ -1,3 +1,4 @@
+import './detail-sheets.css';
 import { IonIcon } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, close, documentTextOutline, warning } from 'ionicons/icons';
 import { memo } from 'react';
-import type { PendingAttachmentView } from '../../../app/home-chat-controller';
+import type { PendingAttachmentView } from '../../../app/home-chat';
 import { useChatController } from './chat-context';
 import { usePictureFile } from './use-picture-file';
 

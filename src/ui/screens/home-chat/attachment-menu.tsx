@@ -1,3 +1,4 @@
+import './sheets.css';
 import { IonIcon } from '@ionic/react';
 import {
   cameraOutline,
@@ -6,9 +7,9 @@ import {
   flash,
   imageOutline,
 } from 'ionicons/icons';
-import type { HomeChatController } from '../../../app/home-chat-controller';
+import type { HomeChatController } from '../../../app/home-chat';
+import { BottomSheet } from '../../components/overlays';
 import { useChatController, useChatSlice } from './chat-context';
-import { BottomSheet } from './sheet';
 
 interface SourceTile {
   readonly title: string;
@@ -51,7 +52,12 @@ export function AttachmentMenu(props: { readonly isOpen: boolean; readonly onClo
   };
 
   return (
-    <BottomSheet isOpen={props.isOpen} onClose={props.onClose} testId="attachment-menu">
+    <BottomSheet
+      isOpen={props.isOpen}
+      onClose={props.onClose}
+      className="hc-sheet"
+      testId="attachment-menu"
+    >
       <h2 className="hc-sheet-title">Add to chat</h2>
       <button type="button" className="hc-instant-menu-card" onClick={chooseInstantReply}>
         <span className="hc-instant-menu-icon" aria-hidden="true">

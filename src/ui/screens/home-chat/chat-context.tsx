@@ -1,8 +1,9 @@
 // The chat screen's controller and its screen-level actions, handed to every
 // part of the screen, and the selector hook the parts read the snapshot with.
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
-import type { HomeChatController, HomeChatSnapshot } from '../../../app/home-chat-controller';
+import { createContext, type ReactNode, useContext, useRef } from 'react';
+import type { HomeChatController, HomeChatSnapshot } from '../../../app/home-chat';
 import type { VeltroResponse } from '../../../core';
+import { useStoreSlice } from '../../components/use-store-slice';
 
 /** What a part of the screen can open; the screen owns the sheets and pages. */
 export interface ChatScreenActions {
@@ -51,28 +52,10 @@ export function useChatActions(): ChatScreenActions {
   return useChatScreen().actions;
 }
 
-/**
- * A slice of the controller's snapshot: the component re-renders only when
- * the selected value changes (by `Object.is`, or by `equal` for values the
- * selector builds anew).
- */
+/** A slice of the controller's snapshot (see useStoreSlice). */
 export function useChatSlice<T>(
   select: (snapshot: HomeChatSnapshot) => T,
-  equal: (a: T, b: T) => boolean = Object.is,
+  equal?: (a: T, b: T) => boolean,
 ): T {
-  const controller = useChatController();
-  const cache = useRef<{ snapshot: HomeChatSnapshot; select: unknown; value: T } | null>(null);
-  const read = (): T => {
-    const snapshot = controller.getSnapshot();
-    const last = cache.current;
-    if (last !== null && last.snapshot === snapshot && last.select === select) return last.value;
-    const value = select(snapshot);
-    if (last !== null && equal(last.value, value)) {
-      cache.current = { snapshot, select, value: last.value };
-      return last.value;
-    }
-    cache.current = { snapshot, select, value };
-    return value;
-  };
-  return useSyncExternalStore(controller.subscribe, read);
+  return useStoreSlice(useChatController(), select, equal);
 }

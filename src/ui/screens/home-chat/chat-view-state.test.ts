@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { HomeChatSnapshot } from '../../../app/home-chat-controller';
+import type { HomeChatSnapshot } from '../../../app/home-chat';
 import { ChatMessage, ModelSpec, VeltroReply, VeltroResponse, WebSource } from '../../../core';
 import {
   liveSourcesResponse,

@@ -1,6 +1,6 @@
 // What the chat screen's parts show, as plain functions of the controller's
 // snapshot and the records it holds, so they are tested without a browser.
-import type { HomeChatSnapshot } from '../../../app/home-chat-controller';
+import type { HomeChatSnapshot } from '../../../app/home-chat';
 import type { VeltroResponse, WebSource } from '../../../core';
 
 /**

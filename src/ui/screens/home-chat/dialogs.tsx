@@ -1,8 +1,9 @@
 import './overlays.css';
-import { IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonIcon, IonToast } from '@ionic/react';
 import { cloudDownloadOutline, flash, refreshOutline } from 'ionicons/icons';
-import { createContext, type ReactNode, useContext, useId, useState } from 'react';
-import type { HomeChatDialog } from '../../../app/home-chat-controller';
+import type { ReactNode } from 'react';
+import type { HomeChatDialog } from '../../../app/home-chat';
+import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
 import { useChatController, useChatSlice } from './chat-context';
 
 interface DialogProps<D extends HomeChatDialog = HomeChatDialog> {
@@ -10,18 +11,8 @@ interface DialogProps<D extends HomeChatDialog = HomeChatDialog> {
   readonly isOpen: boolean;
 }
 
-/** The id the dialog's heading carries, so the dialog is named by it. */
-const DialogTitleId = createContext<string | undefined>(undefined);
-
-function DialogTitle(props: { readonly className: string; readonly children: ReactNode }) {
-  return (
-    <h2 id={useContext(DialogTitleId)} className={props.className}>
-      {props.children}
-    </h2>
-  );
-}
-
-function DialogShell(props: {
+/** A dialog of the chat screen: its dismissal answers the controller with nothing. */
+function ChatDialog(props: {
   readonly dialog: HomeChatDialog;
   readonly isOpen: boolean;
   readonly className: string;
@@ -29,27 +20,17 @@ function DialogShell(props: {
   readonly children: ReactNode;
 }) {
   const controller = useChatController();
-  const { dialog, mandatory = false } = props;
-  const titleId = useId();
+  const { dialog } = props;
   return (
-    <IonModal
+    <DialogShell
       isOpen={props.isOpen}
       className={`hc-dialog ${props.className}`}
-      backdropDismiss={!mandatory}
-      // The mandatory dialog refuses every way out: back button, Escape, the veil.
-      canDismiss={!mandatory}
-      onDidDismiss={() => controller.answerDialog(dialog.id, null)}
-      data-testid={`dialog-${dialog.kind}`}
+      mandatory={props.mandatory}
+      onDismiss={() => controller.answerDialog(dialog.id, null)}
+      testId={`dialog-${dialog.kind}`}
     >
-      <div
-        className="hc-dialog-card"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-      >
-        <DialogTitleId.Provider value={titleId}>{props.children}</DialogTitleId.Provider>
-      </div>
-    </IonModal>
+      {props.children}
+    </DialogShell>
   );
 }
 
@@ -68,7 +49,7 @@ function ConfirmDialog(
   const controller = useChatController();
   const { dialog } = props;
   return (
-    <DialogShell dialog={dialog} isOpen={props.isOpen} className={props.className}>
+    <ChatDialog dialog={dialog} isOpen={props.isOpen} className={props.className}>
       <div className={`hc-dialog-icon is-${props.tone}`} aria-hidden="true">
         <IonIcon icon={props.icon} />
       </div>
@@ -91,7 +72,7 @@ function ConfirmDialog(
           {props.confirm}
         </button>
       </div>
-    </DialogShell>
+    </ChatDialog>
   );
 }
 
@@ -130,7 +111,7 @@ function UpdateDialog({
 }: DialogProps<Extract<HomeChatDialog, { kind: 'update' }>>) {
   const controller = useChatController();
   return (
-    <DialogShell dialog={dialog} isOpen={isOpen} className="hc-update-dialog" mandatory>
+    <ChatDialog dialog={dialog} isOpen={isOpen} className="hc-update-dialog" mandatory>
       <div className="hc-update-icon" aria-hidden="true">
         <IonIcon icon={cloudDownloadOutline} />
       </div>
@@ -155,7 +136,7 @@ function UpdateDialog({
       >
         Update App
       </button>
-    </DialogShell>
+    </ChatDialog>
   );
 }
 
@@ -167,8 +148,7 @@ function UpdateDialog({
  */
 export function ChatDialogs() {
   const dialog = useChatSlice((s) => s.dialog);
-  const [shown, setShown] = useState<HomeChatDialog | null>(dialog);
-  if (dialog !== null && dialog !== shown) setShown(dialog);
+  const { shown } = useKeptContent(dialog);
   if (shown === null) return null;
   const isOpen = dialog?.id === shown.id;
   switch (shown.kind) {

@@ -2,7 +2,7 @@ import './input-panel.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, arrowUp, close, flash } from 'ionicons/icons';
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
-import { sendButtonState } from '../../../app/home-chat-view-model';
+import { sendButtonState } from '../../../app/home-chat';
 import { AttachmentCard } from './attachment-card';
 import { useChatActions, useChatController, useChatSlice } from './chat-context';
 

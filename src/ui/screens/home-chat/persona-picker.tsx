@@ -1,8 +1,9 @@
+import './sheets.css';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { PERSONA_CATALOGUE, type PersonaEntry } from '../../../app/personas';
+import { BottomSheet } from '../../components/overlays';
 import { useChatController, useChatSlice } from './chat-context';
-import { BottomSheet } from './sheet';
 
 function PersonaRow(props: {
   readonly entry: PersonaEntry;
@@ -39,7 +40,12 @@ export function PersonaPicker(props: { readonly isOpen: boolean; readonly onClos
     props.onClose();
   };
   return (
-    <BottomSheet isOpen={props.isOpen} onClose={props.onClose} testId="persona-picker">
+    <BottomSheet
+      isOpen={props.isOpen}
+      onClose={props.onClose}
+      className="hc-sheet"
+      testId="persona-picker"
+    >
       <h2 className="hc-sheet-title">Choose a model</h2>
       <div className="hc-persona-list" role="menu">
         {PERSONA_CATALOGUE.map((entry) => (

@@ -1,3 +1,4 @@
+import './detail-sheets.css';
 import { IonIcon } from '@ionic/react';
 import { arrowDown, globeOutline, openOutline } from 'ionicons/icons';
 import { useRef } from 'react';

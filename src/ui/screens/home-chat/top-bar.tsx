@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, createOutline, menuOutline, settingsOutline } from 'ionicons/icons';
-import { showsNewChatButton } from '../../../app/home-chat-view-model';
+import { showsNewChatButton } from '../../../app/home-chat';
 import { useChatActions, useChatController, useChatSlice } from './chat-context';
 
 /**

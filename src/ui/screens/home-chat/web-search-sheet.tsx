@@ -1,3 +1,4 @@
+import './detail-sheets.css';
 import { IonIcon } from '@ionic/react';
 import { globeOutline, openOutline } from 'ionicons/icons';
 import type { VeltroResponse, WebSource } from '../../../core';

@@ -1,0 +1,422 @@
+// The chat screen's controller. It coordinates what the pieces beside it own:
+// the chat itself (chat-state.ts, pure changes), the pending attachments, one
+// answer turn per send or regeneration, the saver, the dialogs and the snack
+// bar. The view renders getSnapshot() and calls the intents.
+import {
+  type ChatStorageService,
+  type Clipboard,
+  type Clock,
+  errorText,
+  type Fetch,
+  type FileSystem,
+  type Haptics,
+  type Logger,
+  type Pickers,
+  readStoredTranscript,
+  type Settings,
+  TrainAI,
+  type UrlLauncher,
+  type UserModel,
+  VeltroEngine,
+  withoutConclusionHeader,
+} from '../../core';
+import { DialogQueue } from '../dialog-queue';
+import {
+  instructionUserName,
+  type ModelVariant,
+  type PersonaChoice,
+  personaForDefaultModel,
+} from '../personas';
+import { ScreenStore } from '../screen-store';
+import { SnackBarSlot } from '../snack-bar';
+import {
+  type AnswerEngine,
+  type AnswerTurn,
+  regenerateTurn,
+  runAnswerTurn,
+  sendTurn,
+  type TurnInstructions,
+} from './answer-turn';
+import { AppUpdate } from './app-update';
+import { ChatSaver } from './chat-saver';
+import {
+  askQuestion,
+  chatSaved,
+  emptyChat,
+  type Feedback,
+  markTypingComplete,
+  newChat,
+  openStoredChat,
+} from './chat-state';
+import { FeedbackTimers } from './feedback-timers';
+import type { HomeChatDialogRequest, HomeChatSnapshot } from './home-chat-snapshot';
+import { PendingAttachments } from './pending-attachments';
+
+const COPIED_SNACK_MS = 2000;
+const DEFAULT_SNACK_MS = 4000;
+
+export interface HomeChatControllerOptions {
+  /** A stored chat to reopen; none for a new chat. */
+  readonly chatId?: string | null;
+  readonly settings: Settings;
+  readonly fetch: Fetch;
+  readonly log: Logger;
+  readonly clock: Clock;
+  /** The file system of the base files directory: picked files, stored copies. */
+  readonly fileSystem: FileSystem;
+  readonly storage: ChatStorageService;
+  readonly userService: { readonly currentUser: UserModel | null };
+  readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
+  readonly haptics: Haptics;
+  readonly pickers: Pickers;
+  /** Makes the screen's one engine; a VeltroEngine over settings, fetch and log by default. */
+  readonly createEngine?: () => AnswerEngine;
+}
+
+/**
+ * The chat screen's controller. Create it when the screen is shown, call
+ * start() once, and dispose() when the screen goes away; every asynchronous
+ * step checks that it is still shown (and still on the same chat) before it
+ * changes anything.
+ */
+export class HomeChatController {
+  private readonly options: HomeChatControllerOptions;
+  private readonly engine: AnswerEngine;
+  private readonly store: ScreenStore<HomeChatSnapshot>;
+  private readonly attachments: PendingAttachments;
+  private readonly dialogs = new DialogQueue<HomeChatDialogRequest, boolean>();
+  private readonly snackBars = new SnackBarSlot();
+  private readonly saver: ChatSaver;
+  private readonly update: AppUpdate;
+  private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
+  private readonly instructions: TurnInstructions = {
+    conclusion: () => this._buildConclusionSystemInstruction(),
+    instant: (label) =>
+      TrainAI.buildInstantReplySystemInstruction(label, this.userName(), this.options.settings),
+  };
+  /** Moves with every new chat and at disposal; work of an older epoch is dropped. */
+  private chatEpoch = 0;
+  private _disposed = false;
+  private started = false;
+
+  constructor(options: HomeChatControllerOptions) {
+    this.options = options;
+    const { settings, fetch, log, clock, fileSystem, pickers, storage } = options;
+    this.engine = options.createEngine?.() ?? new VeltroEngine({ settings, fetch, log });
+    const persona = personaForDefaultModel(options.userService.currentUser?.defaultModel);
+    this.store = new ScreenStore<HomeChatSnapshot>({
+      ...emptyChat(options.chatId ?? null),
+      inputText: '',
+      hasText: false,
+      instantReplyArmed: false,
+      pendingAttachments: [],
+      selectedModel: persona.label,
+      selectedModelVariant: persona.variant,
+      dialog: null,
+      snackBar: null,
+    });
+    this.attachments = new PendingAttachments({
+      settings,
+      fetch,
+      log,
+      clock,
+      fileSystem,
+      pickers,
+      question: () => this.snapshot.inputText.trim(),
+      notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
+    });
+    this.saver = new ChatSaver({ settings, fetch, log, storage, fileSystem, pickers });
+    this.update = new AppUpdate({
+      settings,
+      fetch,
+      log,
+      urlLauncher: options.urlLauncher,
+      isShown: () => !this._disposed,
+      showUpdateDialog: (currentVersion, latestVersion) =>
+        void this.dialogs.show(
+          { kind: 'update', currentVersion, latestVersion },
+          { mandatory: true },
+        ),
+      notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
+    });
+    this.store.mirror(this.attachments, (s) => ({ pendingAttachments: s.attachments }));
+    this.store.mirror(this.dialogs, (s) => ({ dialog: s.top }));
+    this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar }));
+  }
+
+  /** For useSyncExternalStore: calls `listener` after every change; returns the unsubscribe function. */
+  get subscribe(): (listener: () => void) => () => void {
+    return this.store.subscribe;
+  }
+
+  /** The current state; the same object until something changes. */
+  get getSnapshot(): () => HomeChatSnapshot {
+    return this.store.getSnapshot;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  private get snapshot(): HomeChatSnapshot {
+    return this.store.getSnapshot();
+  }
+
+  // ---- lifecycle ----------------------------------------------------------
+
+  /**
+   * Initialisation, once: reopens the chat given at creation (without waiting)
+   * and starts the update check. The persona was already chosen from the
+   * profile at construction.
+   */
+  start(): void {
+    if (this.started || this._disposed) return;
+    this.started = true;
+    const chatId = this.snapshot.currentChatId;
+    if (chatId !== null) void this._loadExistingChat(chatId);
+    void this._checkForAppUpdate();
+  }
+
+  /**
+   * The screen goes away: running work is detached, pending analyses are
+   * discarded, the engine is disposed and every timer is cancelled.
+   * Confirmations still awaited finish as "no answer".
+   */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.chatEpoch++;
+    this.store.dispose();
+    this.attachments.dispose();
+    this.engine.dispose();
+    this.feedback.cancelAll();
+    this.snackBars.dispose();
+    this.dialogs.dispose();
+  }
+
+  // ---- input and persona --------------------------------------------------
+
+  /** The input field changed. */
+  setInputText(text: string): void {
+    if (text === this.snapshot.inputText) return;
+    this.store.update({ inputText: text, hasText: text.trim() !== '' });
+  }
+
+  /** A persona was chosen in the picker; the choice is not stored. */
+  selectPersona(label: string, variant: ModelVariant): void {
+    this.applyPersona({ label, variant });
+  }
+
+  /** Back from the settings screen: the profile's default persona applies again when it has one. */
+  returnFromSettings(): void {
+    const defaultModel = this.options.userService.currentUser?.defaultModel;
+    if (defaultModel === null || defaultModel === undefined || defaultModel === '') return;
+    this.applyPersona(personaForDefaultModel(defaultModel));
+  }
+
+  /** The Instant Reply card's close button. */
+  disarmInstantReply(): void {
+    this.store.update({ instantReplyArmed: false });
+  }
+
+  /** An answer's typing animation finished: its action row may show. */
+  markTypingComplete(index: number): void {
+    this.store.update((s) => markTypingComplete(s, index));
+  }
+
+  // ---- dialogs and snack bars ---------------------------------------------
+
+  /** Answers a dialog: true/false from its buttons, null when it was dismissed. The update dialog ignores it. */
+  answerDialog(id: number, answer: boolean | null): void {
+    this.dialogs.answer(id, answer ?? undefined);
+  }
+
+  dismissSnackBar(id: number): void {
+    this.snackBars.dismiss(id);
+  }
+
+  // ---- sending and regenerating -------------------------------------------
+
+  /**
+   * Sends the input and the pending attachments: re-analyses attachments whose
+   * question changed, then asks the engine (Instant Reply when armed) and saves
+   * the chat unless the answer is an error. Never rejects.
+   */
+  async handleSend(): Promise<void> {
+    const typed = this.snapshot.inputText.trim();
+    if (this._disposed || this.snapshot.isLoading || this.attachments.preparing) return;
+    if (typed === '' && this.attachments.list.length === 0) return;
+    const epoch = this.chatEpoch;
+    const prepared = await this.attachments.prepareSend(typed, () => this.isCurrent(epoch));
+    if (prepared === null) return;
+
+    const history = this.snapshot.messages;
+    const instant = this.snapshot.instantReplyArmed;
+    this.store.batch(() => {
+      this.attachments.takeAll();
+      this.store.update((s) => ({
+        ...askQuestion(s, { ...prepared, instant }),
+        inputText: '',
+        hasText: false,
+        instantReplyArmed: false,
+      }));
+    });
+    const { text: question, attachmentText } = prepared;
+    await this.answer(
+      epoch,
+      sendTurn(this.snapshot, { question, history, attachmentText, instant }, this.instructions),
+    );
+  }
+
+  /** The conclusion instruction of the selected persona for the profile's name. */
+  _buildConclusionSystemInstruction(): string {
+    return TrainAI.buildConclusionSystemInstruction(
+      this.snapshot.selectedModel,
+      this.userName(),
+      this.options.settings,
+    );
+  }
+
+  /** Asks "Regenerate response?"; only a confirmation starts the regeneration (not awaited). */
+  async confirmAndRegenerate(index: number): Promise<void> {
+    if (this._disposed) return;
+    const answer = await this.dialogs.show({ kind: 'regenerate', answerIndex: index });
+    if (answer === true && !this._disposed) void this.handleRegenerate(index);
+  }
+
+  /**
+   * Writes a new answer for the question before answer `index` and appends it:
+   * an Instant Reply again for an instant question, a new conclusion from the
+   * stored source replies when there are some, else the whole engine. Ignored
+   * while a send or another regeneration runs. Never rejects.
+   */
+  async handleRegenerate(index: number): Promise<void> {
+    const chat = this.snapshot;
+    if (this._disposed || chat.regeneratingIndex !== null || chat.isLoading) return;
+    const turn = regenerateTurn(chat, index, this.instructions);
+    if (turn !== null) await this.answer(this.chatEpoch, turn);
+  }
+
+  // ---- feedback, copy, Instant Reply --------------------------------------
+
+  /** Shows "Thanks for the feedback!" on answer `index` for 2 seconds; nothing is stored or sent. */
+  handleFeedback(index: number, kind: Feedback): void {
+    if (!this._disposed) this.feedback.show(index, kind);
+  }
+
+  /** Copies a message without its engine header and shows "Copied". Never rejects. */
+  async copyText(text: string): Promise<void> {
+    try {
+      await this.options.clipboard.writeText(withoutConclusionHeader(text));
+    } catch (error) {
+      this.options.log(`[COPY FAILED] ${errorText(error)}`);
+      return;
+    }
+    this.snackBars.show('Copied', COPIED_SNACK_MS);
+  }
+
+  /** The Instant Reply card of the attachment menu: arms Instant Reply after confirmation. */
+  async confirmInstantReplySelection(): Promise<void> {
+    if (this._disposed) return;
+    const answer = await this.dialogs.show({ kind: 'instantReply' });
+    if (answer === true) this.store.update({ instantReplyArmed: true });
+  }
+
+  // ---- new chat and attachments -------------------------------------------
+
+  /** Empties the screen for a new chat; persona, Instant Reply and the input stay. */
+  newChat(): void {
+    if (this._disposed) return;
+    this.chatEpoch++;
+    this.feedback.cancelAll();
+    this.store.batch(() => {
+      this.attachments.clear();
+      this.store.update((s) => newChat(s));
+    });
+    this.options.haptics.selectionClick();
+  }
+
+  /** The "File" tile: documents of the known extensions, several at once. */
+  pickFiles(): Promise<void> {
+    return this.attachments.pickFiles();
+  }
+
+  /** The "Image" tile: gallery pictures, several at once. */
+  pickImages(): Promise<void> {
+    return this.attachments.pickImages();
+  }
+
+  /** The "Camera" tile: one photo at quality 85. */
+  captureCameraImage(): Promise<void> {
+    return this.attachments.captureCameraImage();
+  }
+
+  /** Removes an attachment card; every analysis still running is discarded. */
+  removeAttachment(id: string): void {
+    this.attachments.removeAttachment(id);
+  }
+
+  // ---- update check -------------------------------------------------------
+
+  /** Asks the web site for the latest version; a newer one opens the mandatory update dialog. */
+  _checkForAppUpdate(): Promise<void> {
+    return this.update.check();
+  }
+
+  /** The update dialog's button: opens the web site; the dialog stays. */
+  openUpdateWebsite(): Promise<void> {
+    return this.update.openWebsite();
+  }
+
+  // ---- internals ----------------------------------------------------------
+
+  /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`. */
+  private answer(epoch: number, turn: AnswerTurn): Promise<void> {
+    return runAnswerTurn(
+      {
+        engine: this.engine,
+        log: this.options.log,
+        isCurrent: () => this.isCurrent(epoch),
+        chat: () => this.snapshot,
+        change: (next) => this.store.update(next),
+        persist: () => this._persistCurrentChat(epoch),
+      },
+      turn,
+    );
+  }
+
+  /** Saves the chat of `epoch` (see ChatSaver.save); never rejects. */
+  private _persistCurrentChat(epoch: number): Promise<void> {
+    return this.saver.save({
+      isCurrent: () => this.isCurrent(epoch),
+      read: () => ({ chat: this.snapshot, selectedModel: this.snapshot.selectedModel }),
+      saved: (result) => this.store.update((s) => chatSaved(s, result)),
+    });
+  }
+
+  /** Reopens a stored chat; a missing or unreadable chat leaves the screen as it is. */
+  private async _loadExistingChat(chatId: string): Promise<void> {
+    const epoch = this.chatEpoch;
+    try {
+      const { storage, fileSystem } = this.options;
+      const stored = await readStoredTranscript({ storage, fileSystem }, chatId);
+      if (stored === null || !this.isCurrent(epoch)) return;
+      this.store.update((s) => openStoredChat(s, stored.title, stored.transcript));
+    } catch (error) {
+      this.options.log(`[CHAT LOAD FAILED] ${errorText(error)}`);
+    }
+  }
+
+  private isCurrent(epoch: number): boolean {
+    return !this._disposed && epoch === this.chatEpoch;
+  }
+
+  private userName(): string {
+    return instructionUserName(this.options.userService.currentUser?.displayName);
+  }
+
+  private applyPersona(choice: PersonaChoice): void {
+    this.store.update({ selectedModel: choice.label, selectedModelVariant: choice.variant });
+  }
+}

@@ -1,0 +1,118 @@
+import { IonAlert, IonIcon, IonPopover } from '@ionic/react';
+import { pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
+import type { RefObject } from 'react';
+import type { ChatMenuAction, DrawerController } from '../../../app/drawer';
+import { useKeptContent } from '../../components/overlays';
+import { useStoreSlice } from '../../components/use-store-slice';
+
+/** The chat menu at the tap position: Rename, Pin or Unpin, Delete. */
+export function ChatMenuPopover(props: {
+  controller: DrawerController;
+  event: RefObject<Event | undefined>;
+}) {
+  const { controller } = props;
+  const menu = useStoreSlice(controller, (s) => s.menu);
+  const { shown } = useKeptContent(menu);
+  if (shown === null) return null;
+  const { id } = shown;
+  const choose = (action: ChatMenuAction) => controller.chooseMenuEntry(id, action);
+  return (
+    // One popover per opening, so a late dismissal of the last one cannot close the next.
+    <IonPopover
+      key={id}
+      isOpen={menu?.id === id}
+      event={props.event.current}
+      reference="event"
+      side="bottom"
+      alignment="start"
+      className="veltro-chat-menu"
+      onDidDismiss={() => controller.chooseMenuEntry(id, null)}
+    >
+      <div className="veltro-chat-menu-list" role="menu">
+        <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
+        <MenuEntry
+          icon={shown.isPinned ? pin : pinOutline}
+          label={shown.isPinned ? 'Unpin' : 'Pin'}
+          onClick={() => choose('pin')}
+        />
+        <hr className="veltro-divider" />
+        <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
+      </div>
+    </IonPopover>
+  );
+}
+
+function MenuEntry(props: { icon: string; label: string; danger?: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className={`veltro-chat-menu-entry${props.danger ? ' is-danger' : ''}`}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      {props.label}
+    </button>
+  );
+}
+
+/** The rename and delete dialogs; each opening is an alert of its own. */
+export function DrawerDialogs({ controller }: { controller: DrawerController }) {
+  const dialog = useStoreSlice(controller, (s) => s.dialog);
+  const { shown } = useKeptContent(dialog);
+  if (shown === null) return null;
+  const { id } = shown;
+  const isOpen = dialog?.id === id;
+  // Dismissing (back, backdrop, Cancel) answers only the dialog of this opening.
+  const dismiss = () => controller.answerDialog(id, null);
+  if (shown.kind === 'rename') {
+    return (
+      <IonAlert
+        key={id}
+        isOpen={isOpen}
+        header="Rename chat"
+        cssClass="veltro-drawer-alert"
+        inputs={[
+          { name: 'title', type: 'text', value: shown.title, placeholder: 'Enter new chat name' },
+        ]}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Save',
+            handler: (data: { title?: string }) => controller.answerDialog(id, data.title ?? ''),
+          },
+        ]}
+        onDidPresent={(event) => {
+          const input = (event.target as HTMLElement).querySelector<HTMLInputElement>('input');
+          // After the alert has focused itself at the end of its entrance; the caret
+          // at the start, so a long title shows how it begins.
+          setTimeout(() => {
+            input?.focus();
+            input?.setSelectionRange(0, 0);
+            if (input) input.scrollLeft = 0;
+          }, 0);
+        }}
+        onDidDismiss={dismiss}
+      />
+    );
+  }
+  return (
+    <IonAlert
+      key={id}
+      isOpen={isOpen}
+      header="Delete chat?"
+      message={shown.message}
+      cssClass="veltro-drawer-alert"
+      buttons={[
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          cssClass: 'veltro-alert-danger',
+          handler: () => controller.answerDialog(id, true),
+        },
+      ]}
+      onDidDismiss={dismiss}
+    />
+  );
+}

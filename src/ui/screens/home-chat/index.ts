@@ -1,0 +1,1 @@
+export { HomeChatRoute } from './home-chat-screen';
