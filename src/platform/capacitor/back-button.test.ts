@@ -1,6 +1,6 @@
 import type { BackButtonListener } from '@capacitor/app';
 import { describe, expect, test, vi } from 'vitest';
-import { mapBackButton } from './back-button';
+import { historyBack, mapBackButton } from './back-button';
 
 function fakeApp() {
   let listener: BackButtonListener | null = null;
@@ -15,7 +15,7 @@ function fakeApp() {
     }),
     exitApp: vi.fn(async () => {}),
   };
-  const press = () => listener?.({ canGoBack: true });
+  const press = (canGoBack = true) => listener?.({ canGoBack });
   const settle = () => new Promise((done) => setTimeout(done, 0));
   return {
     app: app as never,
@@ -61,5 +61,21 @@ describe('mapBackButton', () => {
     const remove = await mapBackButton({ app: fake.app, goBack: () => true });
     await remove();
     expect(fake.listening()).toBe(false);
+  });
+});
+
+describe('historyBack', () => {
+  test('goes back in the history when the web view has a page to go back to, else answers false', async () => {
+    const fake = fakeApp();
+    const history = { back: vi.fn() };
+    await mapBackButton({ app: fake.app, goBack: historyBack(history) });
+    fake.press(true);
+    await fake.settle();
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(fake.exitApp).not.toHaveBeenCalled();
+    fake.press(false);
+    await fake.settle();
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(fake.exitApp).toHaveBeenCalledTimes(1);
   });
 });
