@@ -138,7 +138,14 @@ window.Capacitor = {
   },
 };
 
-// Cordova loads its plugins' scripts after the page's own and then says "deviceready".
+// Cordova loads its plugins' scripts after the page's own and then says "deviceready", also to
+// listeners that come later.
+let deviceReady = false;
+const addEventListener = document.addEventListener.bind(document);
+document.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+  if (type === 'deviceready' && deviceReady) setTimeout(() => listener(new Event(type)), 0);
+  else addEventListener(type, listener, options as AddEventListenerOptions);
+}) as typeof document.addEventListener;
 setTimeout(() => {
   window.OneSignal = {
     Debug: { setLogLevel: (level: number) => native.oneSignal.push(`setLogLevel ${level}`) },
@@ -150,5 +157,6 @@ setTimeout(() => {
       },
     },
   };
+  deviceReady = true;
   document.dispatchEvent(new Event('deviceready'));
 }, 300);
