@@ -1,21 +1,10 @@
-import type { BackButtonListener } from '@capacitor/app';
 import { describe, expect, test, vi } from 'vitest';
+import { fakeAppPlugin } from '../../../test/fake-capacitor-app';
 import { startAndroid } from './android-start';
 
 describe('startAndroid', () => {
   test('clears picked leftovers, keeps the bars on the theme and maps the back button until stopped', async () => {
-    let press: BackButtonListener | null = null;
-    const app = {
-      addListener: vi.fn(async (_event: string, listener: BackButtonListener) => {
-        press = listener;
-        return {
-          remove: async () => {
-            press = null;
-          },
-        };
-      }),
-      exitApp: vi.fn(async () => {}),
-    };
+    const app = fakeAppPlugin();
     const styles: string[] = [];
     let brightness: 'light' | 'dark' = 'dark';
     let changed: () => void = () => {};
@@ -31,7 +20,7 @@ describe('startAndroid', () => {
           changed = () => {};
         };
       },
-      app: app as never,
+      app: app.app,
       systemBars: { setStyle: async ({ style }) => void styles.push(style) },
       history,
     });
@@ -39,11 +28,11 @@ describe('startAndroid', () => {
     brightness = 'light';
     changed();
     expect(styles).toEqual(['DARK', 'LIGHT']);
-    (press as BackButtonListener | null)?.({ canGoBack: true });
-    await new Promise((done) => setTimeout(done, 0));
+    app.press(true);
+    await app.settle();
     expect(history.back).toHaveBeenCalledTimes(1);
     await stop();
-    expect(press).toBeNull();
+    expect(app.listening()).toBe(false);
     brightness = 'dark';
     changed();
     expect(styles).toEqual(['DARK', 'LIGHT']);
