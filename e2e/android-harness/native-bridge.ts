@@ -6,7 +6,7 @@
 // is recorded for the test at window.veltroNative.
 import { FakeFilesystemPlugin } from '../../test/fake-capacitor-filesystem';
 import { nativeHttp } from '../../test/fake-capacitor-http';
-import { fakeHomeWidgetPlugin } from '../../test/fake-capacitor-plugins';
+import { fakeHomeWidgetPlugin, recordingOneSignal } from '../../test/fake-capacitor-plugins';
 
 type Call = { readonly plugin: string; readonly method: string; readonly options: unknown };
 type Method = (options: never) => Promise<unknown>;
@@ -147,16 +147,7 @@ document.addEventListener = ((type: string, listener: EventListener, options?: u
   else addEventListener(type, listener, options as AddEventListenerOptions);
 }) as typeof document.addEventListener;
 setTimeout(() => {
-  window.OneSignal = {
-    Debug: { setLogLevel: (level: number) => native.oneSignal.push(`setLogLevel ${level}`) },
-    initialize: (appId: string) => native.oneSignal.push(`initialize ${appId}`),
-    Notifications: {
-      requestPermission: async (fallback: boolean) => {
-        native.oneSignal.push(`requestPermission ${fallback}`);
-        return true;
-      },
-    },
-  };
+  window.OneSignal = recordingOneSignal(native.oneSignal);
   deviceReady = true;
   document.dispatchEvent(new Event('deviceready'));
 }, 300);

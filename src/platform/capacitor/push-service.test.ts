@@ -1,18 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { recordingOneSignal } from '../../../test/fake-capacitor-plugins';
 import { CapacitorPushService, cordovaReady, type OneSignalSdk } from './push-service';
-
-function recordingSdk(calls: string[]): OneSignalSdk {
-  return {
-    Debug: { setLogLevel: (level) => calls.push(`setLogLevel ${level}`) },
-    initialize: (appId) => calls.push(`initialize ${appId}`),
-    Notifications: {
-      requestPermission: async (fallback) => {
-        calls.push(`requestPermission ${fallback}`);
-        return true;
-      },
-    },
-  };
-}
 
 describe('CapacitorPushService before Cordova has loaded the SDK', () => {
   test('the start-up calls wait for the SDK and reach it in their order', async () => {
@@ -31,7 +19,7 @@ describe('CapacitorPushService before Cordova has loaded the SDK', () => {
     ];
     await new Promise((done) => setTimeout(done, 0));
     expect(calls).toEqual([]);
-    sdk = recordingSdk(calls);
+    sdk = recordingOneSignal(calls);
     loaded();
     const [, , granted] = await Promise.all(started);
     expect(granted).toBe(true);
