@@ -1,7 +1,8 @@
 // The Android app's bundle in Chromium, with the phone's native side faked in the page
 // (android-harness/native-bridge.ts): it starts on the Capacitor adapters, talks to the fake
 // services itself (no relay, no settings from a server), keeps its chats on the phone's storage,
-// maps the back button onto the navigation and keeps the bars' icons on the theme.
+// maps the back button onto the navigation, keeps the bars' icons on the theme and tells the
+// home-screen widget the theme.
 import type { Page } from '@playwright/test';
 import { FAKE_DIRECTORIES } from '../test/fake-capacitor-filesystem';
 import { demoSettings } from '../tools/demo-settings';
@@ -115,7 +116,7 @@ test('the Android bundle asks the fake services directly, saves the chat on the 
   await expect(reopened.getByTestId('action-row')).toBeVisible();
 });
 
-test('the back button closes the top overlay, then leaves the screen, then the app; the bars follow the theme', async ({
+test('the back button closes the top overlay, then leaves the screen, then the app; the bars and the widget follow the theme', async ({
   page,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
@@ -129,6 +130,12 @@ test('the back button closes the top overlay, then leaves the screen, then the a
   await expect.poll(styles).toEqual(['LIGHT']);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(styles).toEqual(['LIGHT', 'DARK']);
+  // The home-screen widget learnt the stored theme at start.
+  const widget = await page.evaluate(() =>
+    window.veltroNative.calls.filter((c) => c.plugin === 'HomeWidget'),
+  );
+  expect(widget.map((c) => c.method)).toEqual(['saveWidgetData', 'updateWidget']);
+  expect(widget[0]?.options).toEqual({ id: 'theme', data: PROFILE.preferredTheme });
 
   const exits = () =>
     native(page, () => window.veltroNative.methodsOf('App').filter((m) => m === 'exitApp'));

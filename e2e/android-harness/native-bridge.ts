@@ -98,9 +98,10 @@ const native = {
   pressBack: () => {
     // The web view's own answer; Chromium tells it through the Navigation API.
     const canGoBack = (window as { navigation?: { canGoBack?: boolean } }).navigation?.canGoBack;
-    for (const { event, callback } of listeners.values()) {
-      if (event === 'backButton') callback({ canGoBack: canGoBack === true });
-    }
+    const pressed = [...listeners.values()].filter(({ event }) => event === 'backButton');
+    for (const { callback } of pressed) callback({ canGoBack: canGoBack === true });
+    // As the App plugin does when the app listens: Cordova's event too, which Ionic would follow.
+    if (pressed.length > 0) document.dispatchEvent(new Event('backbutton'));
   },
 };
 window.veltroNative = native;
