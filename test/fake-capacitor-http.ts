@@ -1,6 +1,7 @@
 // The CapacitorHttp plugin as it answers on Android (HttpRequestHandler): a real request (here
 // over loopback with Node's fetch), and the body shaped as the native side shapes it: JSON replies
-// parsed, error replies as text, other replies as base64 when an array buffer is asked for.
+// parsed, error replies as text, other replies as base64 when an array buffer is asked for. Runs in
+// Node and, for the Android bundle's browser test, in the page.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 
 /** Java's HttpRequestHandler.parseJSON: a few plain values, else an object or array, else it throws. */
@@ -15,6 +16,12 @@ function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(trimmed);
   if (typeof value !== 'object') throw new Error(`Value ${trimmed} cannot be converted`);
   return value;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
 
 export function nativeHttp(): {
@@ -39,7 +46,7 @@ export function nativeHttp(): {
       if (reply.status >= 400) data = json ? parseJson(text) : text;
       else if (json) data = parseJson(text);
       else if (options.responseType === 'arraybuffer' || options.responseType === 'blob') {
-        data = Buffer.from(bytes).toString('base64');
+        data = toBase64(bytes);
       } else data = text;
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {

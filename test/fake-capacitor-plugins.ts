@@ -2,6 +2,7 @@
 // Android (their resolve shapes, their rejection messages and codes), one bridge turn late.
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { HomeWidgetPlugin } from '../src/platform/capacitor/home-widget';
+import type { OneSignalSdk } from '../src/platform/capacitor/push-service';
 
 const turn = () => new Promise<void>((done) => setTimeout(done, 0));
 
@@ -44,4 +45,18 @@ export function unimplemented(name: string): Promise<never> {
       ExceptionCode.Unimplemented,
     ),
   );
+}
+
+/** OneSignal's SDK, writing each call into `calls` as "method argument"; every permission is granted. */
+export function recordingOneSignal(calls: string[]): OneSignalSdk {
+  return {
+    Debug: { setLogLevel: (level) => calls.push(`setLogLevel ${level}`) },
+    initialize: (appId) => calls.push(`initialize ${appId}`),
+    Notifications: {
+      requestPermission: async (fallback) => {
+        calls.push(`requestPermission ${fallback}`);
+        return true;
+      },
+    },
+  };
 }

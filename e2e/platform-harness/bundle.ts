@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 
-/** Bundles entry.ts into one ES module text (nothing is written to disk). */
-export async function bundlePlatformHarness(): Promise<string> {
+/** Bundles `entry` (entry.ts by default) into one ES module text (nothing is written to disk). */
+export async function bundlePlatformHarness(
+  entry = join(import.meta.dirname, 'entry.ts'),
+): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
@@ -10,7 +12,7 @@ export async function bundlePlatformHarness(): Promise<string> {
       write: false,
       minify: false,
       sourcemap: false,
-      lib: { entry: join(import.meta.dirname, 'entry.ts'), formats: ['es'], fileName: 'harness' },
+      lib: { entry, formats: ['es'], fileName: 'harness' },
       // One script: the relay fetch loads its socket transport with a dynamic import.
       rolldownOptions: { output: { codeSplitting: false } },
     },

@@ -22,8 +22,9 @@ export const APP_TITLE = 'Veltro LLM';
 /** The one supported locale. */
 export const APP_LOCALE = 'en-US';
 
-// Material look on every platform; runs once, before the first screen exists.
-setupIonicReact({ mode: 'md' });
+// Material look on every platform; runs once, before the first screen exists. Android's back
+// button takes the one path browser Back takes (the entry point maps it), not Ionic's own.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 /**
  * Every screen by its route. Screens still being built show a placeholder.

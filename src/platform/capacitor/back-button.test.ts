@@ -1,30 +1,6 @@
-import type { BackButtonListener } from '@capacitor/app';
 import { describe, expect, test, vi } from 'vitest';
-import { mapBackButton } from './back-button';
-
-function fakeApp() {
-  let listener: BackButtonListener | null = null;
-  const app = {
-    addListener: vi.fn(async (_event: string, fn: BackButtonListener) => {
-      listener = fn;
-      return {
-        remove: async () => {
-          listener = null;
-        },
-      };
-    }),
-    exitApp: vi.fn(async () => {}),
-  };
-  const press = () => listener?.({ canGoBack: true });
-  const settle = () => new Promise((done) => setTimeout(done, 0));
-  return {
-    app: app as never,
-    exitApp: app.exitApp,
-    press,
-    settle,
-    listening: () => listener !== null,
-  };
-}
+import { fakeAppPlugin as fakeApp } from '../../../test/fake-capacitor-app';
+import { historyBack, mapBackButton } from './back-button';
 
 describe('mapBackButton', () => {
   test.each([
@@ -37,7 +13,7 @@ describe('mapBackButton', () => {
     fake.press();
     await fake.settle();
     expect(goBack).toHaveBeenCalledTimes(1);
-    expect(fake.exitApp).toHaveBeenCalledTimes(exits);
+    expect(fake.exits()).toBe(exits);
   });
 
   test('a second press while the first is handled is ignored; a failing step keeps the app open', async () => {
@@ -53,7 +29,7 @@ describe('mapBackButton', () => {
     goBack.mockImplementation(() => Promise.reject(new Error('no router')));
     fake.press();
     await fake.settle();
-    expect(fake.exitApp).not.toHaveBeenCalled();
+    expect(fake.exits()).toBe(0);
   });
 
   test('the returned function removes the mapping', async () => {
@@ -61,5 +37,21 @@ describe('mapBackButton', () => {
     const remove = await mapBackButton({ app: fake.app, goBack: () => true });
     await remove();
     expect(fake.listening()).toBe(false);
+  });
+});
+
+describe('historyBack', () => {
+  test('goes back in the history when the web view has a page to go back to, else answers false', async () => {
+    const fake = fakeApp();
+    const history = { back: vi.fn() };
+    await mapBackButton({ app: fake.app, goBack: historyBack(history) });
+    fake.press(true);
+    await fake.settle();
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(fake.exits()).toBe(0);
+    fake.press(false);
+    await fake.settle();
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(fake.exits()).toBe(1);
   });
 });

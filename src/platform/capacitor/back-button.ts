@@ -1,6 +1,11 @@
-// Android's back button, for the app shell to map onto its navigation (not wired yet: the shell
-// decides what "back" means: the top overlay first, then the screen).
+// Android's back button, mapped onto the app's navigation: the top overlay first, then the
+// screen, then the app is left from the first screen.
 import type { AppPlugin } from '@capacitor/app';
+
+/** What the phone tells about a press: whether the web view has a page to go back to. */
+export interface BackPress {
+  readonly canGoBack: boolean;
+}
 
 export interface BackButtonOptions {
   readonly app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -9,7 +14,7 @@ export interface BackButtonOptions {
    * and answers true; answers false when there is nothing to go back to (the
    * first screen with nothing open), and the app is then left.
    */
-  readonly goBack: () => boolean | Promise<boolean>;
+  readonly goBack: (press: BackPress) => boolean | Promise<boolean>;
 }
 
 /**
@@ -21,13 +26,13 @@ export interface BackButtonOptions {
  */
 export async function mapBackButton(options: BackButtonOptions): Promise<() => Promise<void>> {
   let busy = false;
-  const handle = await options.app.addListener('backButton', () => {
+  const handle = await options.app.addListener('backButton', (press) => {
     if (busy) return;
     busy = true;
     void (async () => {
       let wentBack = true;
       try {
-        wentBack = await options.goBack();
+        wentBack = await options.goBack({ canGoBack: press?.canGoBack === true });
       } catch {
         wentBack = true;
       }
@@ -39,4 +44,18 @@ export async function mapBackButton(options: BackButtonOptions): Promise<() => P
     })().catch(() => undefined);
   });
   return () => handle.remove();
+}
+
+/**
+ * The browser's own Back as the one step: while an overlay is open its entry
+ * sits on top of the history (the app's Back guard), so Back closes the
+ * overlay; otherwise the router leaves the screen. With no page to go back to
+ * (the first screen, nothing open) it answers false.
+ */
+export function historyBack(history: Pick<History, 'back'>): BackButtonOptions['goBack'] {
+  return ({ canGoBack }) => {
+    if (!canGoBack) return false;
+    history.back();
+    return true;
+  };
 }

@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { FakeDocument } from '../../../test/fake-browser';
 import { FAKE_DIRECTORIES, FakeFilesystemPlugin } from '../../../test/fake-capacitor-filesystem';
 import { nativeHttp } from '../../../test/fake-capacitor-http';
-import { fakeHomeWidgetPlugin } from '../../../test/fake-capacitor-plugins';
+import { fakeHomeWidgetPlugin, recordingOneSignal } from '../../../test/fake-capacitor-plugins';
 import { createAppServices, type PlatformAdapters, startApp } from '../../app/services';
 import { ThemeController } from '../../app/theme-controller';
 import { ChatMessageModel } from '../../core/chat/chat-records';
@@ -36,16 +36,7 @@ function plugins() {
       requestManageAllFiles: async () => ({ granted: true }),
       requestStorage: async () => ({ granted: false }),
     },
-    oneSignal: () => ({
-      Debug: { setLogLevel: (level) => sdkCalls.push(`setLogLevel ${level}`) },
-      initialize: (id) => sdkCalls.push(`initialize ${id}`),
-      Notifications: {
-        requestPermission: async (fallback) => {
-          sdkCalls.push(`requestPermission ${fallback}`);
-          return true;
-        },
-      },
-    }),
+    oneSignal: () => recordingOneSignal(sdkCalls),
     document: new FakeDocument().asDocument(),
   };
   return { stand, filesystem, widget, sdkCalls };

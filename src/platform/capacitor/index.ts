@@ -25,12 +25,14 @@ import { CapacitorPushService, installedOneSignal, type OneSignalSdk } from './p
 import { CapacitorShare } from './share';
 import { CapacitorUrlLauncher } from './url-launcher';
 
-export { type BackButtonOptions, mapBackButton } from './back-button';
+export { type BackButtonOptions, historyBack, mapBackButton } from './back-button';
 export { CapacitorFileSystem } from './file-system';
 export { ANDROID_DOWNLOADS_PATH } from './locations';
 
-/** The adapters of the Android app. */
-export type CapacitorAdapters = PlatformAdapters;
+/** The adapters of the Android app; its start-up also clears the pickers' leftovers. */
+export interface CapacitorAdapters extends PlatformAdapters {
+  readonly pickers: CapacitorPickers;
+}
 
 /** The native plugins the adapters call; `installedPlugins()` gives the app's own. */
 export interface CapacitorPlugins {
