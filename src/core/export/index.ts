@@ -4,9 +4,9 @@ export {
   type ChatExportMessage,
   type ChatExportOptions,
   chatExportOf,
+  chatExportOfTranscript,
   chatFileName,
   chatToMarkdown,
-  FAILED_ANSWER_MARKER,
 } from './chat-export';
 export { markdownFileName, plainInline, sourceLine, webLinkTarget } from './markdown-text';
 export {
