@@ -1,4 +1,5 @@
-// Chats and discussions as Markdown files to copy, download or share.
+// Chats and discussions as Markdown files to copy, download or share. Not in
+// core's index: the app loads it when the user first exports.
 export {
   type ChatExport,
   type ChatExportMessage,
