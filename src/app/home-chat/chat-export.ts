@@ -1,27 +1,11 @@
 // The chat screen's share and export: the whole chat from the top bar's menu,
-// one answer with its question from the answer's action row. The Markdown is
-// built from the messages as shown, by core's exporter, which loads on first
-// use so the first screen's script does not carry it.
-import { errorText, isFailedAnswer } from '../../core';
+// one answer with its question from the answer's action row, built from the
+// messages as shown. Loaded on first use (see chat-export-handle.ts).
+import { isFailedAnswer } from '../../core/chat/transcript';
+import { chatExportOfTranscript, chatFileName, chatToMarkdown } from '../../core/export';
 import { type MarkdownDocument, MarkdownExporter } from '../markdown-export';
+import type { ChatExportOptions, ChatExportScope } from './chat-export-handle';
 import type { ChatState } from './chat-state';
-
-/** What is exported: the whole chat, or the answer at `index` with its question. */
-export type ChatExportScope =
-  { readonly kind: 'chat' } | { readonly kind: 'answer'; readonly index: number };
-
-type ExportModule = typeof import('../../core/export');
-
-let exportModule: Promise<ExportModule> | null = null;
-
-/** Loads core's exporter; a failed load is tried again next time. */
-function loadExporter(): Promise<ExportModule> {
-  exportModule ??= import('../../core/export').catch((error: unknown) => {
-    exportModule = null;
-    throw error;
-  });
-  return exportModule;
-}
 
 /** The indexes of the answers still being written: left out, as they are not the answer yet. */
 function answersInProgress(chat: ChatState): Set<number> {
@@ -51,18 +35,13 @@ export function exportedIndexes(chat: ChatState, scope: ChatExportScope): number
 }
 
 /** The chat's Markdown document for `scope`, or null when it exports nothing. */
-export function chatDocument(
-  exporter: ExportModule,
-  chat: ChatState,
-  scope: ChatExportScope,
-): MarkdownDocument | null {
+export function chatDocument(chat: ChatState, scope: ChatExportScope): MarkdownDocument | null {
   const indexes = exportedIndexes(chat, scope);
   if (indexes.length === 0) return null;
-  const exported = exporter.chatExportOfTranscript(chat.chatTitle, chat, indexes);
   return {
     title: chat.chatTitle,
-    fileName: exporter.chatFileName(chat.chatTitle),
-    markdown: exporter.chatToMarkdown(exported),
+    fileName: chatFileName(chat.chatTitle),
+    markdown: chatToMarkdown(chatExportOfTranscript(chat.chatTitle, chat, indexes)),
   };
 }
 
@@ -72,26 +51,8 @@ export const NOTHING_TO_EXPORT_TEXT = 'Nothing to export yet';
 export class ChatExport {
   private readonly exporter: MarkdownExporter;
 
-  constructor(
-    private readonly options: ConstructorParameters<typeof MarkdownExporter>[0] & {
-      /** The chat as the screen shows it now. */
-      readonly chat: () => ChatState;
-    },
-  ) {
+  constructor(private readonly options: ChatExportOptions) {
     this.exporter = new MarkdownExporter(options);
-  }
-
-  /** Whether the share entries are offered (the platform has a share sheet). */
-  get canShare(): boolean {
-    return this.exporter.canShare;
-  }
-
-  /**
-   * Starts loading the exporter, so the entry tapped next runs while the tap
-   * still counts as the user's (clipboards and share sheets ask for that).
-   */
-  prepare(): void {
-    loadExporter().catch(() => {});
   }
 
   copy(scope: ChatExportScope): Promise<boolean> {
@@ -106,21 +67,14 @@ export class ChatExport {
     return this.run(scope, (document) => this.exporter.share(document));
   }
 
-  private async run(
+  private run(
     scope: ChatExportScope,
     use: (document: MarkdownDocument) => Promise<boolean>,
   ): Promise<boolean> {
-    let document: MarkdownDocument | null;
-    try {
-      document = chatDocument(await loadExporter(), this.options.chat(), scope);
-    } catch (error) {
-      this.options.log(`[EXPORT FAILED] ${errorText(error)}`);
-      this.options.notify(`Could not export: ${errorText(error)}`, 4000);
-      return false;
-    }
+    const document = chatDocument(this.options.chat(), scope);
     if (document === null) {
       this.options.notify(NOTHING_TO_EXPORT_TEXT, 2000);
-      return false;
+      return Promise.resolve(false);
     }
     return use(document);
   }

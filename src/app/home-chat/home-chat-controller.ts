@@ -40,7 +40,7 @@ import {
   type TurnInstructions,
 } from './answer-turn';
 import { AppUpdate } from './app-update';
-import { ChatExport } from './chat-export';
+import { ChatExportHandle } from './chat-export-handle';
 import { ChatSaver } from './chat-saver';
 import {
   askQuestion,
@@ -95,7 +95,7 @@ export class HomeChatController {
   private readonly saver: ChatSaver;
   private readonly update: AppUpdate;
   /** Copy, download and share of the chat or of one answer, as Markdown. */
-  readonly exports: ChatExport;
+  readonly exports: ChatExportHandle;
   private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
   private readonly instructions: TurnInstructions = {
     conclusion: () => this._buildConclusionSystemInstruction(),
@@ -147,7 +147,7 @@ export class HomeChatController {
         ),
       notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
     });
-    this.exports = new ChatExport({
+    this.exports = new ChatExportHandle({
       clipboard: options.clipboard,
       fileSaver: options.fileSaver,
       share: options.share,

@@ -3,7 +3,7 @@ import { deferredFileSystem } from '../../core';
 import type { AppServices } from '../services';
 import { HomeChatController } from './home-chat-controller';
 
-export type { ChatExport, ChatExportScope } from './chat-export';
+export type { ChatExportHandle, ChatExportScope } from './chat-export-handle';
 export type { Feedback } from './chat-state';
 export type { HomeChatController } from './home-chat-controller';
 export type { HomeChatDialog, HomeChatSnapshot } from './home-chat-snapshot';
