@@ -37,9 +37,9 @@ const STORED = chatFile(CHAT_ID, 'Mars, briefly', [
   },
 ]);
 
-const WHOLE_CHAT = [
-  '# Mars, briefly',
-  '',
+const TITLE = ['# Mars, briefly', ''];
+
+const FIRST_EXCHANGE = [
   '**You**',
   '',
   'Why is <b>Mars</b> red? <img src="https://dust.example/a.png">',
@@ -54,21 +54,9 @@ const WHOLE_CHAT = [
   '- [Mars facts](https://mars.example/facts)',
   '- Odd link (javascript\\:alert(1))',
   '',
-  '---',
-  '',
-  '**You**',
-  '',
-  'And its moons?',
-  '',
-  '**Vantor E.57**',
-  '',
-  'Phobos and Deimos.',
-  '',
-].join('\n');
+];
 
-const SECOND_ANSWER = [
-  '# Mars, briefly',
-  '',
+const SECOND_EXCHANGE = [
   '**You**',
   '',
   'And its moons?',
@@ -77,7 +65,11 @@ const SECOND_ANSWER = [
   '',
   'Phobos and Deimos.',
   '',
-].join('\n');
+];
+
+const WHOLE_CHAT = [...TITLE, ...FIRST_EXCHANGE, '---', '', ...SECOND_EXCHANGE].join('\n');
+
+const SECOND_ANSWER = [...TITLE, ...SECOND_EXCHANGE].join('\n');
 
 /** Stands a share sheet in before the app loads; what it is handed lands in `window.__shared`. */
 async function standInShareSheet(page: Page, answer: 'shared' | 'dismissed'): Promise<void> {

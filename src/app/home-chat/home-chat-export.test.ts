@@ -57,6 +57,17 @@ async function openTrip(): Promise<HomeChatController> {
   return controller;
 }
 
+const SECOND_EXCHANGE = [
+  '**You**',
+  '',
+  'And the weather?',
+  '',
+  '**Vantor E.57** · Instant Reply',
+  '',
+  'Mild.',
+  '',
+];
+
 const WHOLE_CHAT = [
   '# Trip to Lisbon',
   '',
@@ -75,28 +86,10 @@ const WHOLE_CHAT = [
   '',
   '---',
   '',
-  '**You**',
-  '',
-  'And the weather?',
-  '',
-  '**Vantor E.57** · Instant Reply',
-  '',
-  'Mild.',
-  '',
+  ...SECOND_EXCHANGE,
 ].join('\n');
 
-const SECOND_ANSWER = [
-  '# Trip to Lisbon',
-  '',
-  '**You**',
-  '',
-  'And the weather?',
-  '',
-  '**Vantor E.57** · Instant Reply',
-  '',
-  'Mild.',
-  '',
-].join('\n');
+const SECOND_ANSWER = ['# Trip to Lisbon', '', ...SECOND_EXCHANGE].join('\n');
 
 const snackText = (controller: HomeChatController) => controller.getSnapshot().snackBar?.text;
 

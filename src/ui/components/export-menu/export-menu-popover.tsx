@@ -1,3 +1,4 @@
+import '../menu-popover.css';
 import './export-menu.css';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { copyOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
@@ -22,11 +23,11 @@ export function ExportMenuPopover(props: ExportMenuProps) {
       reference="trigger"
       side={props.side ?? 'bottom'}
       alignment={props.alignment ?? 'end'}
-      className="veltro-export-menu"
+      className="veltro-menu veltro-export-menu"
       data-testid={props.testId}
       onDidDismiss={onClose}
     >
-      <div className="veltro-export-menu-list" role="menu" aria-label={labels.menu}>
+      <div className="veltro-menu-list" role="menu" aria-label={labels.menu}>
         <Entry icon={copyOutline} label={labels.copy} onClick={() => choose('copy')} />
         <Entry icon={downloadOutline} label={labels.download} onClick={() => choose('download')} />
         {props.canShare && (
@@ -39,12 +40,7 @@ export function ExportMenuPopover(props: ExportMenuProps) {
 
 function Entry(props: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      role="menuitem"
-      className="veltro-export-menu-entry"
-      onClick={props.onClick}
-    >
+    <button type="button" role="menuitem" className="veltro-menu-entry" onClick={props.onClick}>
       <IonIcon icon={props.icon} aria-hidden="true" />
       {props.label}
     </button>

@@ -25,24 +25,32 @@ const ANSWER_LABELS: ExportMenuLabels = {
   share: 'Share',
 };
 
-/** The menu of `scope` behind a button; loads what it needs as the button is pressed. */
-function useScopeMenu(
-  scope: ChatExportScope,
-  options: {
-    side: 'top' | 'bottom';
-    alignment: 'start' | 'end';
-    testId: string;
-    labels: ExportMenuLabels;
-  },
-) {
-  const controller = useChatController();
-  const { exports } = controller;
+interface ExportButtonProps {
+  readonly scope: ChatExportScope;
+  readonly labels: ExportMenuLabels;
+  readonly button: { readonly className: string; readonly label: string; readonly icon: string };
+  readonly menu: {
+    readonly side: 'top' | 'bottom';
+    readonly alignment: 'start' | 'end';
+    readonly testId: string;
+  };
+  readonly testId?: string;
+}
+
+/**
+ * A button and the export menu of `scope` it opens. What the menu needs
+ * starts loading as the button is pressed, so an entry runs inside its tap.
+ */
+function ExportButton(props: ExportButtonProps) {
+  const { scope, button } = props;
+  const { exports } = useChatController();
   const prepare = () => {
     exports.prepare();
     preloadExportMenu().catch(() => {});
   };
   const menu = useExportMenu({
-    ...options,
+    ...props.menu,
+    labels: props.labels,
     canShare: () => exports.canShare,
     onChoose: (entry: ExportEntry) => {
       if (entry === 'copy') void exports.copy(scope);
@@ -50,64 +58,52 @@ function useScopeMenu(
       else void exports.share(scope);
     },
   });
-  return {
-    menu: menu.menu,
-    isOpen: menu.isOpen,
-    buttonProps: {
-      onPointerDown: prepare,
-      onClick: (event: React.MouseEvent<HTMLButtonElement>) => {
-        prepare();
-        menu.open(event.nativeEvent);
-      },
-    },
-  };
-}
-
-/** The top bar's overflow button and its menu for the whole chat. */
-export function ChatMenuButton() {
-  const { menu, isOpen, buttonProps } = useScopeMenu(
-    { kind: 'chat' },
-    { side: 'bottom', alignment: 'end', testId: 'chat-export-menu', labels: CHAT_LABELS },
-  );
   return (
     <>
       <button
         type="button"
-        className="hc-top-group-button"
-        aria-label="More"
-        title="More"
+        className={button.className}
+        aria-label={button.label}
+        title={button.label}
         aria-haspopup="menu"
-        aria-expanded={isOpen}
-        data-testid="chat-menu-button"
-        {...buttonProps}
+        aria-expanded={menu.isOpen}
+        data-testid={props.testId}
+        onPointerDown={prepare}
+        onClick={(event) => {
+          prepare();
+          menu.open(event.nativeEvent);
+        }}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <IonIcon icon={button.icon} aria-hidden="true" />
       </button>
-      {menu}
+      {menu.menu}
     </>
+  );
+}
+
+const CHAT_SCOPE: ChatExportScope = { kind: 'chat' };
+
+/** The top bar's overflow button and its menu for the whole chat. */
+export function ChatMenuButton() {
+  return (
+    <ExportButton
+      scope={CHAT_SCOPE}
+      labels={CHAT_LABELS}
+      button={{ className: 'hc-top-group-button', label: 'More', icon: ellipsisVertical }}
+      menu={{ side: 'bottom', alignment: 'end', testId: 'chat-export-menu' }}
+      testId="chat-menu-button"
+    />
   );
 }
 
 /** An answer's share button and its menu for the answer with its question. */
 export function AnswerShareButton({ index }: { readonly index: number }) {
-  const { menu, isOpen, buttonProps } = useScopeMenu(
-    { kind: 'answer', index },
-    { side: 'bottom', alignment: 'start', testId: 'answer-export-menu', labels: ANSWER_LABELS },
-  );
   return (
-    <>
-      <button
-        type="button"
-        className="hc-action-button"
-        aria-label="Share answer"
-        title="Share answer"
-        aria-haspopup="menu"
-        aria-expanded={isOpen}
-        {...buttonProps}
-      >
-        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-      </button>
-      {menu}
-    </>
+    <ExportButton
+      scope={{ kind: 'answer', index }}
+      labels={ANSWER_LABELS}
+      button={{ className: 'hc-action-button', label: 'Share answer', icon: shareSocialOutline }}
+      menu={{ side: 'bottom', alignment: 'start', testId: 'answer-export-menu' }}
+    />
   );
 }
