@@ -34,6 +34,13 @@ export class ChatExportHandle {
     this.load().catch(() => {});
   }
 
+  /** What the view needed to export could not be loaded: says so. */
+  readonly loadFailed = (error: unknown): void => {
+    // An update replaced the app's files meanwhile, or storage trouble.
+    this.options.log(`[EXPORT FAILED] ${errorText(error)}`);
+    this.options.notify(`Could not export: ${errorText(error)}`, 4000);
+  };
+
   copy(scope: ChatExportScope): Promise<boolean> {
     return this.run((piece) => piece.copy(scope));
   }
@@ -62,9 +69,7 @@ export class ChatExportHandle {
     try {
       piece = await this.load();
     } catch (error) {
-      // An update replaced the app's files meanwhile, or storage trouble.
-      this.options.log(`[EXPORT FAILED] ${errorText(error)}`);
-      this.options.notify(`Could not export: ${errorText(error)}`, 4000);
+      this.loadFailed(error);
       return false;
     }
     return use(piece);

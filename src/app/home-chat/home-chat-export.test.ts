@@ -155,6 +155,15 @@ describe('exporting the open chat', () => {
       (c) => c.exports.share({ kind: 'chat' }),
       'Could not share: Permission denied',
     ],
+    [
+      'a menu or export code that cannot be loaded',
+      () => {},
+      async (c) => {
+        c.exports.loadFailed(new TypeError('Failed to fetch dynamically imported module'));
+        return false;
+      },
+      'Could not export: Failed to fetch dynamically imported module',
+    ],
   ])('%s tells the user and keeps the chat', async (_case, breakIt, run, message) => {
     const controller = await openTrip();
     const before = controller.getSnapshot().messages;

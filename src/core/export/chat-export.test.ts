@@ -200,26 +200,14 @@ describe('a chat as Markdown', () => {
   test('the open chat exports as its stored file does', () => {
     const session = storedSession();
     const open = transcriptOfChat(session, () => true);
+    const stored = chatExportOf(session);
     expect(chatToMarkdown(chatExportOfTranscript(session.title, open))).toBe(
-      chatToMarkdown(chatExportOf(session)),
+      chatToMarkdown(stored),
     );
+    // Some messages, in chat order whatever order they are asked in; unknown indexes ignored.
+    const [question, , answer] = stored.messages;
     expect(chatToMarkdown(chatExportOfTranscript(session.title, open, [2, 0, 9]))).toBe(
-      lines(
-        '# Stored',
-        '',
-        '**You**',
-        '',
-        'Look',
-        '',
-        'Attachments: cv.pdf',
-        '',
-        '**Vantor E.57**',
-        '',
-        'Answer without header',
-        '',
-        'Web sources:',
-        '- [Docs](https://docs.example/)',
-      ),
+      chatToMarkdown({ title: 'Stored', messages: [question, answer] as ChatExportMessage[] }),
     );
   });
 

@@ -52,6 +52,7 @@ function ExportButton(props: ExportButtonProps) {
     ...props.menu,
     labels: props.labels,
     canShare: () => exports.canShare,
+    onLoadFailed: exports.loadFailed,
     onChoose: (entry: ExportEntry) => {
       if (entry === 'copy') void exports.copy(scope);
       else if (entry === 'download') void exports.download(scope);
