@@ -8,10 +8,11 @@ import {
 } from '../src/app/home-chat/home-chat-controller';
 import type { HomeChatSnapshot } from '../src/app/home-chat/home-chat-snapshot';
 import { ChatStorageService } from '../src/core/chat';
+import { DownloadsFileSaver } from '../src/core/downloads';
 import { SOURCE_PANEL } from '../src/core/engine';
 import type { PickedFile, Pickers, Settings } from '../src/core/ports';
 import { UserModel } from '../src/core/profile';
-import { MemoryFileSystem } from '../src/platform/memory';
+import { MemoryFileSystem, MemoryShare } from '../src/platform/memory';
 import {
   type FakeReply,
   type FakeServices,
@@ -85,6 +86,10 @@ export interface ChatHarness {
   readonly user: { currentUser: UserModel | null };
   readonly lines: string[];
   readonly copied: string[];
+  /** What the clipboard throws instead of copying; null to copy. */
+  clipboardError: Error | null;
+  /** The share sheet; `available` and `answer` set how it behaves. */
+  readonly share: MemoryShare;
   readonly opened: string[];
   /** What the URL launcher answers; an Error is thrown. */
   launchResult: boolean | Error;
@@ -122,6 +127,8 @@ export function chatHarness(fakes: FakeServices): ChatHarness {
     user: { currentUser: null },
     lines,
     copied,
+    clipboardError: null,
+    share: new MemoryShare(),
     opened,
     launchResult: true,
     haptics,
@@ -136,7 +143,14 @@ export function chatHarness(fakes: FakeServices): ChatHarness {
         fileSystem: fs,
         storage: harness.storage,
         userService: harness.user,
-        clipboard: { writeText: async (text) => void copied.push(text) },
+        clipboard: {
+          writeText: async (text) => {
+            if (harness.clipboardError !== null) throw harness.clipboardError;
+            copied.push(text);
+          },
+        },
+        fileSaver: new DownloadsFileSaver({ locations }),
+        share: harness.share,
         urlLauncher: {
           open: async (url) => {
             opened.push(url);

@@ -40,6 +40,7 @@ async function app(profileText: string | null) {
     clipboard: { writeText: unused },
     urlLauncher: { open: unused },
     imageSaver: { saveImage: unused },
+    fileSaver: { saveText: unused },
     haptics: { selectionClick: unused, lightImpact: unused },
     pickers: {
       pickFiles: unused,
@@ -52,7 +53,7 @@ async function app(profileText: string | null) {
     permissions: { requestManageAllFiles: unused, requestStorage: unused },
     pushService,
     homeWidgetChannel,
-    share: { share: unused },
+    share: { available: false, share: unused },
     backupDestinationPicker: { pickBackupDestination: unused },
     restoreSourcePicker: { kinds: ['folder'], pickRestoreSource: unused },
   };

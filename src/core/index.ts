@@ -5,7 +5,6 @@ export * from './config';
 export * from './deferred-file-system';
 export * from './downloads';
 export * from './engine';
-export * from './export';
 export * from './fs-paths';
 export * from './full-text';
 export * from './http';

@@ -110,6 +110,18 @@ export interface ImageSaver {
   saveImage(source: FsLocation, fileName: string): Promise<void>;
 }
 
+/** Hands a document the app wrote to the place where the user keeps downloads. */
+export interface FileSaver {
+  /**
+   * Saves `text` (as UTF-8) in a file named `fileName` (a bare name) of type
+   * `mediaType`: a browser download, or a new file in the Downloads folder
+   * (the temporary directory when there is none) that never replaces one
+   * already there. Resolves with the name the file got; rejects with an
+   * Error when it cannot.
+   */
+  saveText(fileName: string, text: string, mediaType: string): Promise<string>;
+}
+
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
@@ -168,6 +180,8 @@ export interface ShareContent {
 
 /** The platform's share sheet (send to another app). */
 export interface Share {
+  /** Whether the platform has a share sheet at all; where it has none, nothing offers to share. */
+  readonly available: boolean;
   /**
    * Opens the share sheet. Resolves true once the content was handed to the
    * sheet, false when the user dismissed it; rejects with an Error when the
@@ -244,6 +258,7 @@ export interface PlatformAdapters {
   readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
   readonly imageSaver: ImageSaver;
+  readonly fileSaver: FileSaver;
   readonly haptics: Haptics;
   readonly pickers: Pickers;
   readonly permissions: Permissions;

@@ -8,12 +8,14 @@ import {
   type Clock,
   errorText,
   type Fetch,
+  type FileSaver,
   type FileSystem,
   type Haptics,
   type Logger,
   type Pickers,
   readStoredTranscript,
   type Settings,
+  type Share,
   TrainAI,
   type UrlLauncher,
   type UserModel,
@@ -38,6 +40,7 @@ import {
   type TurnInstructions,
 } from './answer-turn';
 import { AppUpdate } from './app-update';
+import { ChatExportHandle } from './chat-export-handle';
 import { ChatSaver } from './chat-saver';
 import {
   askQuestion,
@@ -70,6 +73,8 @@ export interface HomeChatControllerOptions {
   readonly urlLauncher: UrlLauncher;
   readonly haptics: Haptics;
   readonly pickers: Pickers;
+  readonly fileSaver: FileSaver;
+  readonly share: Share;
   /** Makes the screen's one engine; a VeltroEngine over settings, fetch and log by default. */
   readonly createEngine?: () => AnswerEngine;
 }
@@ -89,6 +94,8 @@ export class HomeChatController {
   private readonly snackBars = new SnackBarSlot();
   private readonly saver: ChatSaver;
   private readonly update: AppUpdate;
+  /** Copy, download and share of the chat or of one answer, as Markdown. */
+  readonly exports: ChatExportHandle;
   private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
   private readonly instructions: TurnInstructions = {
     conclusion: () => this._buildConclusionSystemInstruction(),
@@ -139,6 +146,14 @@ export class HomeChatController {
           { mandatory: true },
         ),
       notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
+    });
+    this.exports = new ChatExportHandle({
+      clipboard: options.clipboard,
+      fileSaver: options.fileSaver,
+      share: options.share,
+      log,
+      notify: (text, durationMs) => this.snackBars.show(text, durationMs),
+      chat: () => this.snapshot,
     });
     this.store.mirror(this.attachments, (s) => ({ pendingAttachments: s.attachments }));
     this.store.mirror(this.dialogs, (s) => ({ dialog: s.top }));

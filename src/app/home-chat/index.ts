@@ -3,6 +3,7 @@ import { deferredFileSystem } from '../../core';
 import type { AppServices } from '../services';
 import { HomeChatController } from './home-chat-controller';
 
+export type { ChatExportHandle, ChatExportScope } from './chat-export-handle';
 export type { Feedback } from './chat-state';
 export type { HomeChatController } from './home-chat-controller';
 export type { HomeChatDialog, HomeChatSnapshot } from './home-chat-snapshot';
@@ -28,5 +29,7 @@ export function homeChatController(
     urlLauncher: services.urlLauncher,
     haptics: services.haptics,
     pickers: services.pickers,
+    fileSaver: services.fileSaver,
+    share: services.share,
   });
 }

@@ -13,6 +13,9 @@ export interface AnswerHeader {
 
 const HEADER = /^_(Conclusion|Instant Reply) \(([^)]+)\)_\n\n/;
 
+/** The header of an engine answer alone, so copy, regenerate and the typewriter can set it apart. */
+export const CONCLUSION_HEADER_PATTERN = /^_Conclusion \([^)]+\)_\n\n/;
+
 /** The header of an answer text and the text after it; null when the text does not start with one. */
 export function parseAnswerHeader(text: string): AnswerHeader | null {
   const match = HEADER.exec(text);

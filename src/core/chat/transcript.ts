@@ -6,6 +6,7 @@ import { ModelSpec } from '../engine/model-catalogue';
 import { ENGINE_ERROR_TEXT, VeltroReply, VeltroResponse } from '../engine/veltro-response';
 import { textForm } from '../json';
 import { WebSource } from '../search/web-source';
+import { CONCLUSION_HEADER_PATTERN } from './answer-header';
 import {
   ChatMessage,
   ChatMessageModel,
@@ -15,8 +16,6 @@ import {
 
 /** Marks a message that must not be saved. */
 export const ANSWER_ERROR_MARKER = 'Error: Check your Internet Connection';
-/** Recognises the engine-answer header, so copy and regenerate can strip it. */
-export const CONCLUSION_HEADER_PATTERN = /^_Conclusion \([^)]+\)_\n\n/;
 
 /** The header of an engine answer ("_Conclusion (Vantor X.7)_") or of an Instant Reply. */
 export function answerHeader(label: string, instant: boolean): string {

@@ -1,6 +1,7 @@
 // Saving a copy of a picture from the image viewer, and the texts telling how it went.
 import { joinPath, lastPathSegment } from '../fs-paths';
 import type { Clock, FsLocation, ImageSaver, Locations } from '../ports';
+import { downloadsOrTemporary } from './file-saver';
 
 /** Start of every downloaded picture's file name. */
 export const IMAGE_DOWNLOAD_PREFIX = 'Veltro_IMG_';
@@ -52,7 +53,7 @@ export class CopyingImageSaver implements ImageSaver {
 
   async saveImage(source: FsLocation, fileName: string): Promise<void> {
     const { locations } = this.options;
-    const target = (await locations.downloadsDirectory()) ?? (await locations.temporaryDirectory());
+    const target = await downloadsOrTemporary(locations);
     const path = joinPath(target.path, fileName);
     if (target.fs === source.fs) {
       await source.fs.copyFile(source.path, path);

@@ -1,1 +1,2 @@
+export * from './file-saver';
 export * from './image-download';

@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { ChatSessionModel } from '../chat/chat-records';
+import { transcriptOfChat } from '../chat/transcript';
 import { RoundTableSession } from '../roundtable/roundtable-records';
-import { type ChatExportMessage, chatExportOf, chatFileName, chatToMarkdown } from './chat-export';
+import {
+  type ChatExportMessage,
+  chatExportOf,
+  chatExportOfTranscript,
+  chatFileName,
+  chatToMarkdown,
+} from './chat-export';
 import { markdownFileName, webLinkTarget } from './markdown-text';
 import { roundTableFileName, roundTableToMarkdown } from './roundtable-export';
 
@@ -16,6 +23,29 @@ const a = (text: string, extra: Partial<ChatExportMessage> = {}): ChatExportMess
   ...extra,
 });
 const lines = (...parts: string[]) => `${parts.join('\n')}\n`;
+
+const storedSession = () =>
+  ChatSessionModel.fromJson({
+    chatId: '1',
+    title: 'Stored',
+    createdAt: '',
+    messages: [
+      {
+        text: 'Look',
+        isUser: true,
+        modelUsed: 'Vantor X.7',
+        imagePath: '/files/chats/images/img_1.jpg',
+        attachments: [{ path: '/files/chats/attachment_2_cv.pdf', name: 'cv.pdf', isImage: false }],
+      },
+      { text: 'Old image', isUser: true, imagePath: '/files/chats/images/img_3.png' },
+      {
+        text: 'Answer without header',
+        isUser: false,
+        modelUsed: 'Vantor E.57',
+        webSources: [{ title: 'Docs', url: 'https://docs.example', snippet: '' }],
+      },
+    ],
+  });
 
 describe('a chat as Markdown', () => {
   test.each<[string, readonly ChatExportMessage[], string]>([
@@ -167,30 +197,22 @@ describe('a chat as Markdown', () => {
     );
   });
 
+  test('the open chat exports as its stored file does', () => {
+    const session = storedSession();
+    const open = transcriptOfChat(session, () => true);
+    const stored = chatExportOf(session);
+    expect(chatToMarkdown(chatExportOfTranscript(session.title, open))).toBe(
+      chatToMarkdown(stored),
+    );
+    // Some messages, in chat order whatever order they are asked in; unknown indexes ignored.
+    const [question, , answer] = stored.messages;
+    expect(chatToMarkdown(chatExportOfTranscript(session.title, open, [2, 0, 9]))).toBe(
+      chatToMarkdown({ title: 'Stored', messages: [question, answer] as ChatExportMessage[] }),
+    );
+  });
+
   test('a stored chat exports with its personas, attachment names and web sources', () => {
-    const session = ChatSessionModel.fromJson({
-      chatId: '1',
-      title: 'Stored',
-      createdAt: '',
-      messages: [
-        {
-          text: 'Look',
-          isUser: true,
-          modelUsed: 'Vantor X.7',
-          imagePath: '/files/chats/images/img_1.jpg',
-          attachments: [
-            { path: '/files/chats/attachment_2_cv.pdf', name: 'cv.pdf', isImage: false },
-          ],
-        },
-        { text: 'Old image', isUser: true, imagePath: '/files/chats/images/img_3.png' },
-        {
-          text: 'Answer without header',
-          isUser: false,
-          modelUsed: 'Vantor E.57',
-          webSources: [{ title: 'Docs', url: 'https://docs.example', snippet: '' }],
-        },
-      ],
-    });
+    const session = storedSession();
     expect(chatToMarkdown(chatExportOf(session))).toBe(
       lines(
         '# Stored',

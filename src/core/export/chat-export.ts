@@ -3,6 +3,7 @@
 // run or rewritten; only the answer's header line becomes its speaker line.
 import { parseAnswerHeader } from '../chat/answer-header';
 import { type ChatSessionModel, NEW_CHAT_TITLE } from '../chat/chat-records';
+import { isFailedAnswer, type Transcript } from '../chat/transcript';
 import { lastPathSegment } from '../fs-paths';
 import { WebSource } from '../search/web-source';
 import { markdownFileName, plainInline, sourceLine } from './markdown-text';
@@ -29,9 +30,6 @@ export interface ChatExportOptions {
   readonly userLabel?: string;
 }
 
-/** Failed answers are shown but never stored; the export leaves them out as the chat file does. */
-export const FAILED_ANSWER_MARKER = 'Error: Check your Internet Connection';
-
 const DEFAULT_SPEAKER = 'Veltro LLM';
 
 /**
@@ -47,7 +45,8 @@ export function chatToMarkdown(chat: ChatExport, options: ChatExportOptions = {}
   const blocks: string[] = [`# ${plainTitle(chat.title) || NEW_CHAT_TITLE}`];
   let first = true;
   for (const message of chat.messages) {
-    if (message.text.includes(FAILED_ANSWER_MARKER)) continue;
+    // Failed answers are shown but never stored; the export leaves them out as the chat file does.
+    if (isFailedAnswer(message.text)) continue;
     if (message.isUser && !first) blocks.push('---');
     first = false;
     if (message.isUser) {
@@ -90,6 +89,48 @@ export function chatExportOf(session: ChatSessionModel): ChatExport {
         return { title: source.title, url: source.url };
       }),
     })),
+  };
+}
+
+/**
+ * The export of the open chat titled `title`: the transcript's messages (only
+ * those at `indices`, in chat order, when given) with their persona labels,
+ * attachment names (the picture's file name for a message of one picture) and
+ * web sources.
+ */
+export function chatExportOfTranscript(
+  title: string,
+  transcript: Transcript,
+  indices?: Iterable<number>,
+): ChatExport {
+  const picked =
+    indices === undefined
+      ? transcript.messages.map((_, i) => i)
+      : [...new Set(indices)]
+          .filter((i) => i >= 0 && i < transcript.messages.length)
+          .sort((a, b) => a - b);
+  return {
+    title,
+    messages: picked.map((i) => {
+      const message = transcript.messages[i] as Transcript['messages'][number];
+      const attachments = transcript.messageAttachments.get(i) ?? [];
+      const image = transcript.messageImages.get(i);
+      return {
+        text: message.text,
+        isUser: message.isUser,
+        persona: transcript.messageModels.get(i) ?? null,
+        attachments:
+          attachments.length > 0
+            ? attachments.map((attachment) => attachment.name)
+            : image !== undefined
+              ? [lastPathSegment(image)]
+              : null,
+        webSources: message.isUser
+          ? null
+          : (transcript.responses.get(i)?.webSources.map(({ title, url }) => ({ title, url })) ??
+            null),
+      };
+    }),
   };
 }
 

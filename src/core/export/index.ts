@@ -1,12 +1,13 @@
-// Chats and discussions as Markdown files to copy, download or share.
+// Chats and discussions as Markdown files to copy, download or share. Not in
+// core's index: the app loads it when the user first exports.
 export {
   type ChatExport,
   type ChatExportMessage,
   type ChatExportOptions,
   chatExportOf,
+  chatExportOfTranscript,
   chatFileName,
   chatToMarkdown,
-  FAILED_ANSWER_MARKER,
 } from './chat-export';
 export { markdownFileName, plainInline, sourceLine, webLinkTarget } from './markdown-text';
 export {

@@ -5,6 +5,7 @@ import { clipboardContractCases } from '../../../test/clipboard-contract';
 import { answerDateInputs, FakeDocument } from '../../../test/fake-browser';
 import { FAKE_DIRECTORIES, FakeFilesystemPlugin } from '../../../test/fake-capacitor-filesystem';
 import { fakeHomeWidgetPlugin, unimplemented } from '../../../test/fake-capacitor-plugins';
+import { fileSaverContractCases } from '../../../test/file-saver-contract';
 import { type Feedback, hapticsContractCases } from '../../../test/haptics-contract';
 import { homeWidgetChannelContractCases } from '../../../test/home-widget-channel-contract';
 import { imageSaverContractCases } from '../../../test/image-saver-contract';
@@ -26,7 +27,7 @@ import {
   shareContractCases,
 } from '../../../test/share-contract';
 import { urlLauncherContractCases } from '../../../test/url-launcher-contract';
-import { CopyingImageSaver } from '../../core/downloads';
+import { CopyingImageSaver, DownloadsFileSaver } from '../../core/downloads';
 import { MemoryFileSystem } from '../memory';
 import { webLocations } from '../web/opfs-locations';
 import { WebPickers } from '../web/pickers';
@@ -341,6 +342,37 @@ function imageSaverOnPhone(external: { downloads: boolean }) {
     };
   };
 }
+
+function fileSaverOnPhone(external: { downloads: boolean }) {
+  return async () => {
+    const { plugin, locations } = phone();
+    if (!external.downloads) plugin.removeTree(ANDROID_DOWNLOADS_PATH);
+    const target = external.downloads ? ANDROID_DOWNLOADS_PATH : CACHE;
+    return {
+      saver: new DownloadsFileSaver({ locations }),
+      saved: async () =>
+        plugin
+          .namesIn(target)
+          .filter((name) => name.endsWith('.md'))
+          .sort()
+          .map((name) => ({
+            name,
+            text: new TextDecoder().decode(plugin.bytesAt(`${target}/${name}`) ?? new Uint8Array()),
+          })),
+      secondCopy: 'renamed' as const,
+    };
+  };
+}
+
+portContract("the FileSaver contract into the phone's Downloads", fileSaverContractCases, {
+  make: fileSaverOnPhone({ downloads: true }),
+});
+
+portContract(
+  'the FileSaver contract on a phone without a Downloads folder (the temporary directory)',
+  fileSaverContractCases,
+  { make: fileSaverOnPhone({ downloads: false }) },
+);
 
 portContract("the ImageSaver contract into the phone's Downloads", imageSaverContractCases, {
   make: imageSaverOnPhone({ downloads: true }),

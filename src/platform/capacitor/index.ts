@@ -8,6 +8,7 @@ import { Haptics as HapticsPlugin } from '@capacitor/haptics';
 import { Share as SharePlugin } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FolderBackupPickers } from '../../core/backup/folder-backup-pickers';
+import { DownloadsFileSaver } from '../../core/downloads/file-saver';
 import { CopyingImageSaver } from '../../core/downloads/image-download';
 import type { Fetch, Logger, PlatformAdapters, Settings } from '../../core/ports';
 import { SystemClock } from '../system-clock';
@@ -118,6 +119,7 @@ export async function capacitorAdapters(
     clipboard: new CapacitorClipboard(plugins.clipboard),
     urlLauncher: new CapacitorUrlLauncher(plugins.appLauncher),
     imageSaver: new CopyingImageSaver({ locations }),
+    fileSaver: new DownloadsFileSaver({ locations }),
     haptics: new CapacitorHaptics(plugins.haptics),
     pickers,
     permissions: new CapacitorPermissions(plugins.storagePermissions),

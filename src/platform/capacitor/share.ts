@@ -13,6 +13,9 @@ const CANCELED = 'Share canceled';
  * before the sheet opens.
  */
 export class CapacitorShare implements Share {
+  /** Android always has its share sheet. */
+  readonly available = true;
+
   constructor(
     private readonly plugin: Pick<SharePlugin, 'share'>,
     private readonly fs: CapacitorFileSystem,

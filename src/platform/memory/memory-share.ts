@@ -11,6 +11,8 @@ export interface SharedContent {
 }
 
 export class MemoryShare implements Share {
+  /** Whether this stands in for a platform with a share sheet. */
+  available = true;
   /** How the next shares end: handed over, dismissed by the user, or failing with an Error. */
   answer: 'shared' | 'dismissed' | Error = 'shared';
   /** Every share that reached the sheet, in order. */

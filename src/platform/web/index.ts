@@ -3,6 +3,7 @@ import type { FileSystem, Logger, PlatformAdapters, Settings } from '../../core/
 import { MemoryFileSystem } from '../memory/memory-file-system';
 import { SystemClock } from '../system-clock';
 import { WebClipboard } from './clipboard';
+import { WebFileSaver } from './file-saver';
 import { WebHaptics } from './haptics';
 import { WebHomeWidgetChannel } from './home-widget-channel';
 import { WebImageSaver } from './image-saver';
@@ -53,6 +54,7 @@ export async function webAdapters(settings: Settings): Promise<PlatformAdapters>
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),
     imageSaver: new WebImageSaver(),
+    fileSaver: new WebFileSaver(),
     haptics: new WebHaptics(),
     pickers,
     permissions: new WebPermissions(),

@@ -18,6 +18,11 @@ const FILE_TYPES: Readonly<Record<string, string>> = {
 export class WebShare implements Share {
   constructor(private readonly nav: Navigator = globalThis.navigator) {}
 
+  /** Read at each use: a browser may gain the sheet after start-up (a test stands one in). */
+  get available(): boolean {
+    return typeof this.nav.share === 'function';
+  }
+
   /** Resolves false when the user dismissed the sheet; rejects when the browser cannot share this. */
   async share(content: ShareContent): Promise<boolean> {
     const files: File[] = [];

@@ -2,6 +2,7 @@
 // Their real behaviour in Chromium is covered by e2e/platform.spec.ts.
 import { describe, expect, test, vi } from 'vitest';
 import { WebHaptics } from './haptics';
+import { WebShare } from './share';
 import { WebUrlLauncher } from './url-launcher';
 
 function fakeWindow(openResult: 'tab' | 'blocked' | 'throws') {
@@ -86,5 +87,17 @@ describe('WebHaptics', () => {
       },
     } as unknown as Navigator;
     expect(() => new WebHaptics(nav).lightImpact()).not.toThrow();
+  });
+});
+
+describe('WebShare', () => {
+  test('offers a sheet only where the browser has one, read at each use', async () => {
+    const nav: { share?: (data: ShareData) => Promise<void> } = {};
+    const share = new WebShare(nav as Navigator);
+    expect(share.available).toBe(false);
+    await expect(share.share({ text: 'x' })).rejects.toThrow('This browser has no share sheet');
+    nav.share = async () => {};
+    expect(share.available).toBe(true);
+    expect(await share.share({ text: 'x' })).toBe(true);
   });
 });

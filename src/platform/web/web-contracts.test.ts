@@ -5,6 +5,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { vi } from 'vitest';
 import { clipboardContractCases } from '../../../test/clipboard-contract';
 import { answerDateInputs, FakeDocument, FakeElement } from '../../../test/fake-browser';
+import { fileSaverContractCases, type SavedDocument } from '../../../test/file-saver-contract';
 import { type Feedback, hapticsContractCases } from '../../../test/haptics-contract';
 import { homeWidgetChannelContractCases } from '../../../test/home-widget-channel-contract';
 import { imageSaverContractCases, type SavedImage } from '../../../test/image-saver-contract';
@@ -24,6 +25,7 @@ import {
 import { urlLauncherContractCases } from '../../../test/url-launcher-contract';
 import { MemoryFileSystem } from '../memory';
 import { WebClipboard } from './clipboard';
+import { WebFileSaver } from './file-saver';
 import { WebHaptics } from './haptics';
 import { WebHomeWidgetChannel } from './home-widget-channel';
 import { WebImageSaver } from './image-saver';
@@ -187,6 +189,27 @@ portContract('the ImageSaver contract on browser downloads', imageSaverContractC
       saver: new WebImageSaver(doc.asDocument()),
       pictures: { fs, path: '/files/chats/images' },
       saved: () => Promise.all(downloads),
+    };
+  },
+});
+
+portContract('the FileSaver contract on browser downloads', fileSaverContractCases, {
+  make: () => {
+    const doc = new FakeDocument();
+    const downloads: Array<Promise<SavedDocument & { type: string }>> = [];
+    doc.onActivate = (link) => {
+      const blob = resolveObjectURL(link.href);
+      if (blob === undefined) throw new Error(`no blob at ${link.href}`);
+      downloads.push(blob.text().then((text) => ({ name: link.download, text, type: blob.type })));
+    };
+    return {
+      saver: new WebFileSaver(doc.asDocument()),
+      saved: async () =>
+        (await Promise.all(downloads)).map(({ name, text, type }) => {
+          if (type !== 'text/markdown;charset=utf-8') throw new Error(`offered as ${type}`);
+          return { name, text };
+        }),
+      secondCopy: 'browser' as const,
     };
   },
 });

@@ -1,5 +1,6 @@
 // The typewriter's state as a pure function of (state, event), so the reveal
 // rules are tested without a browser.
+import { CONCLUSION_HEADER_PATTERN } from '../../core/chat/answer-header';
 
 /** Characters revealed per tick. */
 export const TYPEWRITER_STEP = 3;
@@ -59,9 +60,6 @@ export function typewriterReducer(state: TypewriterState, event: TypewriterEvent
   return startTyping(event.text, 0);
 }
 
-/** Heading that opens a conclusion: "_Conclusion (" label ")_" and two line feeds. */
-export const PERSONA_HEADING = /^_Conclusion \([^)]+\)_\n\n/;
-
 export interface TypewriterDisplay {
   /** The label above the body ("CONCLUSION (VANTOR X.7)"), or null without a persona heading. */
   readonly label: string | null;
@@ -86,7 +84,7 @@ export function typewriterDisplay(
   revealed: number,
   modelLabel: string,
 ): TypewriterDisplay {
-  const heading = PERSONA_HEADING.exec(text);
+  const heading = CONCLUSION_HEADER_PATTERN.exec(text);
   if (!heading) return { label: null, markdown: cutAt(text, revealed) };
   const body = text.slice(heading[0].length);
   const count = Math.max(0, Math.min(body.length, revealed - heading[0].length));

@@ -25,10 +25,10 @@ export function ChatMenuPopover(props: {
       reference="event"
       side="bottom"
       alignment="start"
-      className="veltro-chat-menu"
+      className="veltro-menu veltro-chat-menu"
       onDidDismiss={() => controller.chooseMenuEntry(id, null)}
     >
-      <div className="veltro-chat-menu-list" role="menu">
+      <div className="veltro-menu-list" role="menu">
         <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
         <MenuEntry
           icon={shown.isPinned ? pin : pinOutline}
@@ -47,7 +47,7 @@ function MenuEntry(props: { icon: string; label: string; danger?: boolean; onCli
     <button
       type="button"
       role="menuitem"
-      className={`veltro-chat-menu-entry${props.danger ? ' is-danger' : ''}`}
+      className={`veltro-menu-entry${props.danger ? ' is-danger' : ''}`}
       onClick={props.onClick}
     >
       <IonIcon icon={props.icon} aria-hidden="true" />

@@ -4,6 +4,7 @@
 // own they would cost a request each at the first load, whose headers weigh
 // more than they do.
 import '../../components/local-picture';
+import '../../components/menu-popover.css';
 import '../../components/virtual-list.css';
 import './chat-list.css';
 import './chat-menu.css';

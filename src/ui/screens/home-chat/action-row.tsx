@@ -14,6 +14,7 @@ import { answerActionRow } from '../../../app/home-chat';
 import type { VeltroResponse } from '../../../core';
 import { useChatActions, useChatController, useChatSlice } from './chat-context';
 import { liveSourcesResponse } from './chat-view-state';
+import { AnswerShareButton } from './export-buttons';
 
 function sameRow(a: AnswerActionRow | null, b: AnswerActionRow | null): boolean {
   if (a === null || b === null) return a === b;
@@ -79,7 +80,7 @@ function FeedbackButton(props: {
   );
 }
 
-/** Under a typed-out answer: sources, web search, copy, thumbs and regenerate. */
+/** Under a typed-out answer: sources, web search, copy, share, thumbs and regenerate. */
 export function ActionRow(props: { readonly index: number; readonly text: string }) {
   const { index, text } = props;
   const controller = useChatController();
@@ -111,6 +112,7 @@ export function ActionRow(props: { readonly index: number; readonly text: string
       >
         <IonIcon icon={copyOutline} aria-hidden="true" />
       </button>
+      <AnswerShareButton index={index} />
       <FeedbackButton index={index} kind="up" shown={feedback} />
       <FeedbackButton index={index} kind="down" shown={feedback} />
       <button

@@ -2,10 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown, createOutline, menuOutline, settingsOutline } from 'ionicons/icons';
 import { showsNewChatButton } from '../../../app/home-chat';
 import { useChatActions, useChatController, useChatSlice } from './chat-context';
+import { ChatMenuButton } from './export-buttons';
 
 /**
  * The chat screen's app bar: the drawer button, the persona selector, and
- * the group with "New chat" (once the chat has begun) and the settings.
+ * the group with "New chat" (once the chat has begun), the settings and
+ * the chat's menu (once it has begun).
  */
 export function TopBar() {
   const controller = useChatController();
@@ -58,6 +60,12 @@ export function TopBar() {
         >
           <IonIcon icon={settingsOutline} aria-hidden="true" />
         </button>
+        {newChat && (
+          <>
+            <span className="hc-top-group-separator" aria-hidden="true" />
+            <ChatMenuButton />
+          </>
+        )}
       </div>
     </header>
   );
