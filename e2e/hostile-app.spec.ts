@@ -74,6 +74,9 @@ test('an answer and a source reply of endlessly nested quotes show, and the scre
   expect(await quotes.count()).toBeLessThanOrEqual(8);
   await chat.actionRows.first().getByTestId('sources-bubble').click();
   await expect(page.getByTestId('source-reply').first()).toContainText('deep quote');
+  // The sheet's content is there before the sheet is presented; Escape before that finds no overlay.
+  await expect(page.getByTestId('sources-sheet')).toBeVisible();
+  await expect(page.getByTestId('source-reply').first()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('sources-sheet')).toBeHidden();
   await screenStillWorks(page);
