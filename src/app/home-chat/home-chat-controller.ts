@@ -35,6 +35,7 @@ import {
   regenerateTurn,
   runAnswerTurn,
   sendTurn,
+  type TurnEnd,
   type TurnInstructions,
 } from './answer-turn';
 import { AppUpdate } from './app-update';
@@ -50,7 +51,8 @@ import {
 } from './chat-state';
 import { FeedbackTimers } from './feedback-timers';
 import type { HomeChatDialogRequest, HomeChatSnapshot } from './home-chat-snapshot';
-import { PendingAttachments } from './pending-attachments';
+import { typingAnswerIndex } from './home-chat-view-model';
+import { type PendingAttachment, PendingAttachments } from './pending-attachments';
 
 const COPIED_SNACK_MS = 2000;
 const DEFAULT_SNACK_MS = 4000;
@@ -97,6 +99,8 @@ export class HomeChatController {
   };
   /** Moves with every new chat and at disposal; work of an older epoch is dropped. */
   private chatEpoch = 0;
+  /** Stops the answer turn that runs, if one does. */
+  private turnStop: AbortController | null = null;
   private _disposed = false;
   private started = false;
 
@@ -187,6 +191,7 @@ export class HomeChatController {
     if (this._disposed) return;
     this._disposed = true;
     this.chatEpoch++;
+    this.stopTurn();
     this.store.dispose();
     this.attachments.dispose();
     this.engine.dispose();
@@ -253,6 +258,7 @@ export class HomeChatController {
 
     const history = this.snapshot.messages;
     const instant = this.snapshot.instantReplyArmed;
+    const taken = this.attachments.list;
     this.store.batch(() => {
       this.attachments.takeAll();
       this.store.update((s) => ({
@@ -263,10 +269,26 @@ export class HomeChatController {
       }));
     });
     const { text: question, attachmentText } = prepared;
-    await this.answer(
+    const end = await this.answer(
       epoch,
       sendTurn(this.snapshot, { question, history, attachmentText, instant }, this.instructions),
     );
+    if (end === 'dropped' && this.isCurrent(epoch)) this.returnQuestion(question, instant, taken);
+  }
+
+  /**
+   * The Stop button: the answer being written stops at once, every request of
+   * it ends, and what was written stays as the answer (nothing written: the
+   * question returns to the input). An answer still typing out shows whole.
+   */
+  stop(): void {
+    if (this._disposed) return;
+    if (this.turnStop !== null) {
+      this.stopTurn();
+      return;
+    }
+    const typing = typingAnswerIndex(this.snapshot);
+    if (typing !== null) this.markTypingComplete(typing);
   }
 
   /** The conclusion instruction of the selected persona for the profile's name. */
@@ -329,6 +351,7 @@ export class HomeChatController {
   newChat(): void {
     if (this._disposed) return;
     this.chatEpoch++;
+    this.stopTurn();
     this.feedback.cancelAll();
     this.store.batch(() => {
       this.attachments.clear();
@@ -371,8 +394,44 @@ export class HomeChatController {
 
   // ---- internals ----------------------------------------------------------
 
-  /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`. */
-  private answer(epoch: number, turn: AnswerTurn): Promise<void> {
+  /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`; `stop()` ends it. */
+  private async answer(epoch: number, turn: AnswerTurn): Promise<TurnEnd> {
+    const stop = new AbortController();
+    this.turnStop = stop;
+    try {
+      return await this.runTurn(epoch, turn, stop.signal);
+    } finally {
+      if (this.turnStop === stop) this.turnStop = null;
+    }
+  }
+
+  private stopTurn(): void {
+    const stop = this.turnStop;
+    this.turnStop = null;
+    stop?.abort(new Error('stopped by the user'));
+  }
+
+  /** A send stopped before its answer had text: the question can be edited and sent again. */
+  private returnQuestion(
+    question: string,
+    instant: boolean,
+    attachments: readonly PendingAttachment[],
+  ): void {
+    this.store.batch(() => {
+      this.attachments.returnTaken(attachments);
+      this.store.update((s) => {
+        const typed = s.inputText.trim() === '' ? '' : `\n${s.inputText}`;
+        const inputText = `${question}${typed}`;
+        return {
+          inputText,
+          hasText: inputText.trim() !== '',
+          instantReplyArmed: s.instantReplyArmed || instant,
+        };
+      });
+    });
+  }
+
+  private runTurn(epoch: number, turn: AnswerTurn, signal: AbortSignal): Promise<TurnEnd> {
     return runAnswerTurn(
       {
         engine: this.engine,
@@ -383,6 +442,7 @@ export class HomeChatController {
         persist: () => this._persistCurrentChat(epoch),
       },
       turn,
+      signal,
     );
   }
 

@@ -3,14 +3,34 @@
 import type { VeltroResponse } from '../../core';
 import type { HomeChatSnapshot } from './home-chat-snapshot';
 
-export type SendButtonState = 'enabled' | 'disabled' | 'sending';
+export type SendButtonState = 'enabled' | 'disabled' | 'stop';
 
 /**
- * The send button: a progress circle while a send runs; enabled when there
- * is text or an attachment and every attachment is ready.
+ * The last answer while it is still typing out after its writing ended, or
+ * null: the answer Stop shows whole.
+ */
+export function typingAnswerIndex(snapshot: HomeChatSnapshot): number | null {
+  const last = snapshot.messages.length - 1;
+  const message = snapshot.messages[last];
+  if (message === undefined || message.isUser || snapshot.completedAnswers.has(last)) return null;
+  return snapshot.isLoading || snapshot.regeneratingIndex === last ? null : last;
+}
+
+/** An answer is being written or typed out: the send button is Stop. */
+export function answerRunning(snapshot: HomeChatSnapshot): boolean {
+  return (
+    snapshot.isLoading ||
+    snapshot.regeneratingIndex !== null ||
+    typingAnswerIndex(snapshot) !== null
+  );
+}
+
+/**
+ * The send button: Stop while an answer runs; enabled when there is text or
+ * an attachment and every attachment is ready.
  */
 export function sendButtonState(snapshot: HomeChatSnapshot): SendButtonState {
-  if (snapshot.isLoading) return 'sending';
+  if (answerRunning(snapshot)) return 'stop';
   const attachments = snapshot.pendingAttachments;
   const hasInput = snapshot.hasText || attachments.length > 0;
   return hasInput && attachments.every((attachment) => attachment.status === 'ready')
