@@ -75,3 +75,11 @@ export function panelRows(panel: AnswerPanel): readonly PanelRow[] {
     }
   });
 }
+
+/** The line above the rows: "Panel: 7 of 9 answered" (waiting ones counted as such while the answer runs). */
+export function panelSummary(rows: readonly PanelRow[]): string {
+  const answered = rows.filter((row) => row.state === 'answered').length;
+  const waiting = rows.filter((row) => row.state === 'waiting').length;
+  const base = `Panel: ${answered} of ${rows.length} answered`;
+  return waiting > 0 ? `${base}, ${waiting} waiting` : base;
+}

@@ -1,6 +1,7 @@
 // What the chat screen shows, derived from the controller's snapshot, so the
 // view holds no product logic of its own.
 import type { VeltroResponse } from '../../core';
+import { panelRateLimited } from './answer-panel';
 import type { HomeChatSnapshot } from './home-chat-snapshot';
 
 export type SendButtonState = 'enabled' | 'disabled' | 'stop';
@@ -80,4 +81,12 @@ export function answerActionRow(snapshot: HomeChatSnapshot, index: number): Answ
 /** The persona label an answer is typed under. */
 export function answerModelLabel(snapshot: HomeChatSnapshot, index: number): string {
   return snapshot.messageModels.get(index) ?? snapshot.selectedModel;
+}
+
+/**
+ * The free models' limit notice under answer `index` (its text or the error
+ * text): once it is written, when panel models of this session answered HTTP 429.
+ */
+export function showsFreeLimitNotice(snapshot: HomeChatSnapshot, index: number): boolean {
+  return snapshot.completedAnswers.has(index) && panelRateLimited(snapshot.panels.get(index));
 }

@@ -3,6 +3,14 @@ import { deferredFileSystem } from '../../core';
 import type { AppServices } from '../services';
 import { HomeChatController } from './home-chat-controller';
 
+export {
+  type AnswerPanel,
+  type PanelRow,
+  type PanelRowState,
+  panelRateLimited,
+  panelRows,
+  panelSummary,
+} from './answer-panel';
 export type { Feedback } from './chat-state';
 export type { HomeChatController } from './home-chat-controller';
 export type { HomeChatDialog, HomeChatSnapshot } from './home-chat-snapshot';

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { answerModelLabel } from '../../../app/home-chat';
+import { answerModelLabel, showsFreeLimitNotice } from '../../../app/home-chat';
+import { FREE_LIMIT_NOTICE } from '../../../core';
 import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { TypewriterMarkdown } from '../../components/typewriter-markdown';
 import { ActionRow, LiveSources } from './action-row';
@@ -22,6 +23,7 @@ export const AnswerBlock = memo(function AnswerBlock(props: {
   const regenerating = useChatSlice((s) => s.regeneratingIndex === index);
   const completed = useChatSlice((s) => s.completedAnswers.has(index));
   const modelLabel = useChatSlice((s) => answerModelLabel(s, index));
+  const limited = useChatSlice((s) => showsFreeLimitNotice(s, index));
 
   const [caughtUpWith, setCaughtUpWith] = useState<string | null>(null);
   const onTypingComplete = useCallback(() => setCaughtUpWith(text), [text]);
@@ -43,6 +45,11 @@ export const AnswerBlock = memo(function AnswerBlock(props: {
             onTypingComplete={onTypingComplete}
           />
         </div>
+      )}
+      {limited && (
+        <p className="hc-limit-notice" data-testid="free-limit-notice" role="note">
+          {FREE_LIMIT_NOTICE}
+        </p>
       )}
       <LiveSources index={index} />
       {!regenerating && <ActionRow index={index} text={text} />}

@@ -1,0 +1,111 @@
+// The message list's scrolling: it glides to its end for each new message and
+// keeps following a growing answer, until the reader scrolls up; then it stays
+// put and says so, and `jumpToLatest` glides back and follows again.
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** How long the list takes to glide to its end. */
+const SCROLL_MS = 260;
+/** Closer than this to the end, the list keeps following a growing answer. */
+const FOLLOW_SLACK_PX = 64;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+export interface ScrollFollow {
+  /** The reader scrolled away from the end and the list does not follow. */
+  readonly away: boolean;
+  /** Glides to the end and follows again. */
+  readonly jumpToLatest: () => void;
+}
+
+/**
+ * Follows the end of `list` (whose first child is the content). `request`
+ * grows whenever the list should scroll to its end after the next frame;
+ * when `itemCount` grew with it (a question or an answer was added) the list
+ * follows again even if the reader had scrolled away, otherwise (a streamed
+ * piece) only while it follows.
+ */
+export function useScrollFollow(
+  list: RefObject<HTMLDivElement | null>,
+  request: number,
+  itemCount: number,
+): ScrollFollow {
+  const following = useRef(true);
+  const gliding = useRef<number | null>(null);
+  const first = useRef(request);
+  const counted = useRef(itemCount);
+  const [away, setAway] = useState(false);
+
+  const stopGlide = useCallback(() => {
+    if (gliding.current !== null) cancelAnimationFrame(gliding.current);
+    gliding.current = null;
+  }, []);
+
+  const glideToEnd = useCallback(() => {
+    const element = list.current;
+    if (element === null) return;
+    stopGlide();
+    const from = element.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      // The end may move while gliding (an answer growing): aim at where it is now.
+      const end = element.scrollHeight - element.clientHeight;
+      element.scrollTop = from + (end - from) * easeOutCubic(t);
+      gliding.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    gliding.current = requestAnimationFrame(step);
+  }, [list, stopGlide]);
+
+  const follow = useCallback(() => {
+    following.current = true;
+    setAway(false);
+  }, []);
+
+  useEffect(() => {
+    if (request === first.current) return;
+    const added = itemCount !== counted.current;
+    counted.current = itemCount;
+    if (added) follow();
+    else if (!following.current) return;
+    const frame = requestAnimationFrame(glideToEnd);
+    return () => cancelAnimationFrame(frame);
+  }, [request, itemCount, follow, glideToEnd]);
+
+  useEffect(() => stopGlide, [stopGlide]);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    const content = element?.firstElementChild;
+    if (!element || !content) return;
+    const onScroll = () => {
+      if (gliding.current !== null) return;
+      const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
+      following.current = distance < FOLLOW_SLACK_PX;
+      setAway(!following.current);
+    };
+    // The reader's own scrolling wins over a glide under way.
+    const onReaderScroll = () => stopGlide();
+    const observer = new ResizeObserver(() => {
+      if (following.current && gliding.current === null) {
+        element.scrollTop = element.scrollHeight - element.clientHeight;
+      }
+    });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('wheel', onReaderScroll, { passive: true });
+    element.addEventListener('touchstart', onReaderScroll, { passive: true });
+    observer.observe(content);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('wheel', onReaderScroll);
+      element.removeEventListener('touchstart', onReaderScroll);
+      observer.disconnect();
+    };
+  }, [list, stopGlide]);
+
+  const jumpToLatest = useCallback(() => {
+    follow();
+    glideToEnd();
+  }, [follow, glideToEnd]);
+
+  return { away, jumpToLatest };
+}
