@@ -65,14 +65,11 @@ export function panelRows(panel: AnswerPanel): readonly PanelRow[] {
         ? { label, state: 'stopped', text: 'Stopped' }
         : { label, state: 'waiting', text: 'Waiting' };
     }
-    switch (outcome.state) {
-      case 'answered':
-        return { label, state: 'answered', text: `Answered in ${seconds(outcome.elapsedMs)}` };
-      case 'notNeeded':
-        return { label, state: 'notNeeded', text: 'Not needed' };
-      case 'failed':
-        return { label, state: 'failed', text: `Failed: ${sourceFailureText(outcome.failure)}` };
+    if (outcome.state === 'answered') {
+      return { label, state: 'answered', text: `Answered in ${seconds(outcome.elapsedMs)}` };
     }
+    if (outcome.state === 'notNeeded') return { label, state: 'notNeeded', text: 'Not needed' };
+    return { label, state: 'failed', text: `Failed: ${sourceFailureText(outcome.failure)}` };
   });
 }
 

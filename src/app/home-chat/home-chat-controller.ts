@@ -12,6 +12,7 @@ import {
   type Haptics,
   type Logger,
   type Pickers,
+  type RequestCounter,
   readStoredTranscript,
   type Settings,
   TrainAI,
@@ -50,6 +51,7 @@ import {
   openStoredChat,
 } from './chat-state';
 import { FeedbackTimers } from './feedback-timers';
+import { FreeUsageLine } from './free-usage-line';
 import type { HomeChatDialogRequest, HomeChatSnapshot } from './home-chat-snapshot';
 import { typingAnswerIndex } from './home-chat-view-model';
 import { type PendingAttachment, PendingAttachments } from './pending-attachments';
@@ -72,6 +74,8 @@ export interface HomeChatControllerOptions {
   readonly urlLauncher: UrlLauncher;
   readonly haptics: Haptics;
   readonly pickers: Pickers;
+  /** The app's count of today's free-model requests, for the usage line. */
+  readonly requestCounter?: Pick<RequestCounter, 'countToday'>;
   /** Makes the screen's one engine; a VeltroEngine over settings, fetch and log by default. */
   readonly createEngine?: () => AnswerEngine;
 }
@@ -91,6 +95,7 @@ export class HomeChatController {
   private readonly snackBars = new SnackBarSlot();
   private readonly saver: ChatSaver;
   private readonly update: AppUpdate;
+  private readonly usage: FreeUsageLine;
   private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
   private readonly instructions: TurnInstructions = {
     conclusion: () => this._buildConclusionSystemInstruction(),
@@ -119,6 +124,7 @@ export class HomeChatController {
       selectedModelVariant: persona.variant,
       dialog: null,
       snackBar: null,
+      usageLine: null,
     });
     this.attachments = new PendingAttachments({
       settings,
@@ -147,6 +153,13 @@ export class HomeChatController {
     this.store.mirror(this.attachments, (s) => ({ pendingAttachments: s.attachments }));
     this.store.mirror(this.dialogs, (s) => ({ dialog: s.top }));
     this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar }));
+    this.usage = new FreeUsageLine({
+      settings,
+      fetch,
+      log,
+      ...(options.requestCounter ? { counter: options.requestCounter } : {}),
+    });
+    this.store.mirror(this.usage, (s) => ({ usageLine: s.usageLine }));
   }
 
   /** For useSyncExternalStore: calls `listener` after every change; returns the unsubscribe function. */
@@ -197,6 +210,7 @@ export class HomeChatController {
     this.engine.dispose();
     this.feedback.cancelAll();
     this.snackBars.dispose();
+    this.usage.dispose();
     this.dialogs.dispose();
   }
 
@@ -218,6 +232,11 @@ export class HomeChatController {
     const defaultModel = this.options.userService.currentUser?.defaultModel;
     if (defaultModel === null || defaultModel === undefined || defaultModel === '') return;
     this.applyPersona(personaForDefaultModel(defaultModel));
+  }
+
+  /** The persona picker opened: today's free requests are read afresh for its usage line. */
+  readFreeUsage(): Promise<void> {
+    return this._disposed ? Promise.resolve() : this.usage.refresh();
   }
 
   /** The Instant Reply card's close button. */

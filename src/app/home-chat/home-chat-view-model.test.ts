@@ -38,6 +38,7 @@ function snapshot(changes: Partial<HomeChatSnapshot> = {}): HomeChatSnapshot {
     snackBar: null,
     scrollRequest: 0,
     panels: new Map(),
+    usageLine: null,
     ...changes,
   };
 }

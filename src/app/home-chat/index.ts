@@ -36,5 +36,6 @@ export function homeChatController(
     urlLauncher: services.urlLauncher,
     haptics: services.haptics,
     pickers: services.pickers,
+    requestCounter: services.requestCounter,
   });
 }
