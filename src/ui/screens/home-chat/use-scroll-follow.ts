@@ -83,21 +83,41 @@ export function useScrollFollow(
       following.current = distance < FOLLOW_SLACK_PX;
       setAway(!following.current);
     };
-    // The reader's own scrolling wins over a glide under way.
-    const onReaderScroll = () => stopGlide();
+    // The reader's own scrolling wins over a glide under way and over a
+    // growing answer: while a finger is down the list does not follow, and a
+    // wheel turned up stops following at once (before its scroll event).
+    let touching = false;
+    const onWheel = (event: WheelEvent) => {
+      stopGlide();
+      if (event.deltaY < 0 && element.scrollTop > 0) {
+        following.current = false;
+        setAway(true);
+      }
+    };
+    const onTouchStart = () => {
+      stopGlide();
+      touching = true;
+    };
+    const onTouchEnd = () => {
+      touching = false;
+    };
     const observer = new ResizeObserver(() => {
-      if (following.current && gliding.current === null) {
+      if (following.current && gliding.current === null && !touching) {
         element.scrollTop = element.scrollHeight - element.clientHeight;
       }
     });
     element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('wheel', onReaderScroll, { passive: true });
-    element.addEventListener('touchstart', onReaderScroll, { passive: true });
+    element.addEventListener('wheel', onWheel, { passive: true });
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchend', onTouchEnd, { passive: true });
+    element.addEventListener('touchcancel', onTouchEnd, { passive: true });
     observer.observe(content);
     return () => {
       element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('wheel', onReaderScroll);
-      element.removeEventListener('touchstart', onReaderScroll);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
       observer.disconnect();
     };
   }, [list, stopGlide]);
