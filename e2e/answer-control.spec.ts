@@ -308,5 +308,13 @@ test.describe('the reading column on a wide screen', () => {
     await expect(page.getByTestId('sources-sheet')).toBeVisible();
     await centred('sources-sheet');
     await snap(page, 'wide-sources-sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sources-sheet')).toBeHidden();
+
+    // A wide window that is not tall keeps the column too.
+    await page.setViewportSize({ width: 1280, height: 560 });
+    await page.getByTestId('persona-selector').click();
+    await expect(page.getByTestId('persona-picker')).toBeVisible();
+    await centred('persona-picker');
   });
 });
