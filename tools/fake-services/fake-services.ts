@@ -166,6 +166,9 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       body,
     };
     recorded.push(request);
+    res.on('finish', () => {
+      request.endedAt = Date.now();
+    });
     for (const wake of [...waiters]) wake();
 
     if (service === undefined) {
