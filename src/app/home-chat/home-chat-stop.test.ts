@@ -3,6 +3,7 @@
 // any text returns to the input.
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
+  analysed,
   CHATS_DIR,
   type ChatHarness,
   homeChatSuite,
@@ -10,7 +11,7 @@ import {
   until,
 } from '../../../test/home-chat-harness';
 import type { FakeServices } from '../../../tools/fake-services';
-import { CONCLUSION_CANDIDATES } from '../../core/engine';
+import { CONCLUSION_CANDIDATES, INSTANT_REPLY_CANDIDATES } from '../../core/engine';
 
 const suite = homeChatSuite();
 let fakes: FakeServices;
@@ -20,6 +21,7 @@ beforeEach(() => {
 });
 
 const CONCLUSION = CONCLUSION_CANDIDATES[0] as string;
+const INSTANT = INSTANT_REPLY_CANDIDATES[0] as string;
 
 /** Requests the fakes have not answered to their end. */
 const holdSources = () => {
@@ -48,6 +50,32 @@ describe('Stop', () => {
     expect(
       fakes.requestsFor(CONCLUSION).filter((r) => (r.body as { stream?: boolean }).stream),
     ).toEqual([]);
+  });
+
+  test('an Instant Reply with a document stopped before any text: question, document and Instant Reply come back', async () => {
+    fakes.scriptModel(INSTANT, { hang: 'before-headers' }, { stream: true });
+    const controller = suite.screen();
+    h.pickers.files = [await h.pick('/picked/notes.txt', 'notes')];
+    await controller.pickFiles();
+    await analysed(controller);
+    controller.setInputText('Summarise these notes');
+    const arming = controller.confirmInstantReplySelection();
+    const dialog = controller.getSnapshot().dialog;
+    if (dialog !== null) controller.answerDialog(dialog.id, true);
+    await arming;
+    expect(controller.getSnapshot().instantReplyArmed).toBe(true);
+    const sending = controller.handleSend();
+    await fakes.waitForRequests(INSTANT, 1);
+    expect(controller.getSnapshot().pendingAttachments).toEqual([]);
+    controller.stop();
+    await sending;
+    const s = controller.getSnapshot();
+    expect(s.messages).toEqual([]);
+    expect(s.inputText).toBe('Summarise these notes');
+    expect(s.instantReplyArmed).toBe(true);
+    expect(s.pendingAttachments).toMatchObject([{ name: 'notes.txt', status: 'ready' }]);
+    // The picked copy still belongs to the pending card.
+    expect(h.pickers.released).toEqual([]);
   });
 
   test('during the conclusion: the text so far is the answer, complete, and saved', async () => {
