@@ -77,10 +77,17 @@ export function useScrollFollow(
     const element = list.current;
     const content = element?.firstElementChild;
     if (!element || !content) return;
+    let lastTop = element.scrollTop;
     const onScroll = () => {
+      const top = element.scrollTop;
+      const movedUp = top < lastTop;
+      lastTop = top;
       if (gliding.current !== null) return;
-      const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
-      following.current = distance < FOLLOW_SLACK_PX;
+      const distance = element.scrollHeight - top - element.clientHeight;
+      // Any move up away from the end leaves it (a wheel's smooth scroll starts with
+      // small steps); a list clamped up by shorter content is still at its end.
+      if (distance >= FOLLOW_SLACK_PX || (movedUp && distance > 1)) following.current = false;
+      else if (!movedUp) following.current = true;
       setAway(!following.current);
     };
     // The reader's own scrolling wins over a glide under way and over a
