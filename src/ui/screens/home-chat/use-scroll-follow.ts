@@ -67,7 +67,10 @@ export function useScrollFollow(
     counted.current = itemCount;
     if (added) follow();
     else if (!following.current) return;
-    const frame = requestAnimationFrame(glideToEnd);
+    // The reader may scroll away before the frame: only a list still following glides.
+    const frame = requestAnimationFrame(() => {
+      if (following.current) glideToEnd();
+    });
     return () => cancelAnimationFrame(frame);
   }, [request, itemCount, follow, glideToEnd]);
 
