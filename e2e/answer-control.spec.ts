@@ -210,7 +210,7 @@ test('the free models limit: a notice under the answer and the 429s in the panel
   await ask(page, QUESTION);
   await waitForAnswers(page, 1);
   const notice = chat.answers.first().getByTestId('free-limit-notice');
-  await expect(notice).toHaveText(FREE_LIMIT_NOTICE);
+  await expect(notice.getByText(FREE_LIMIT_NOTICE)).toBeVisible();
   await chat.actionRows.first().getByTestId('sources-bubble').click();
   const rows = page.getByTestId('sources-sheet').getByTestId('panel-row');
   await expect(rows.nth(1)).toContainText('Failed: HTTP 429');
@@ -230,7 +230,16 @@ test('the notice also stands under the error text when every model is refused', 
   const chat = chatScreen(page);
   await ask(page, QUESTION);
   await expect(chat.answers.first()).toContainText('Error: Check your Internet Connection');
-  await expect(chat.answers.first().getByTestId('free-limit-notice')).toHaveText(FREE_LIMIT_NOTICE);
+  const notice = chat.answers.first().getByTestId('free-limit-notice');
+  await expect(notice.getByText(FREE_LIMIT_NOTICE)).toBeVisible();
+  // With no reply there is no sources bubble; the notice leads to the panel view.
+  await expect(chat.answers.first().getByTestId('sources-bubble')).toHaveCount(0);
+  await notice.getByRole('button', { name: 'What the panel did' }).click();
+  const rows = page.getByTestId('sources-sheet').getByTestId('panel-row');
+  await expect(rows).toHaveCount(SOURCE_PANEL.length);
+  for (let k = 0; k < SOURCE_PANEL.length; k++) {
+    await expect(rows.nth(k)).toContainText('Failed: HTTP 429');
+  }
 });
 
 test('the persona picker shows today’s free requests at its bottom', async ({ page, fake }) => {

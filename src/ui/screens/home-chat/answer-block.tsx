@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { answerModelLabel, showsFreeLimitNotice } from '../../../app/home-chat';
-import { FREE_LIMIT_NOTICE } from '../../../core';
 import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { TypewriterMarkdown } from '../../components/typewriter-markdown';
 import { ActionRow, LiveSources } from './action-row';
 import { useChatController, useChatSlice } from './chat-context';
 import { typingFinished } from './chat-view-state';
 import { FeedbackBubble } from './feedback-bubble';
+import { FreeLimitNotice } from './panel-view';
 
 /**
  * One answer: typed out as Markdown under its persona label, or the
@@ -46,11 +46,7 @@ export const AnswerBlock = memo(function AnswerBlock(props: {
           />
         </div>
       )}
-      {limited && (
-        <p className="hc-limit-notice" data-testid="free-limit-notice" role="note">
-          {FREE_LIMIT_NOTICE}
-        </p>
-      )}
+      {limited && <FreeLimitNotice index={index} />}
       <LiveSources index={index} />
       {!regenerating && <ActionRow index={index} text={text} />}
       <FeedbackBubble index={index} />

@@ -1,6 +1,31 @@
 import './panel-view.css';
 import { panelRows, panelSummary } from '../../../app/home-chat';
-import { useChatSlice } from './chat-context';
+import { FREE_LIMIT_NOTICE, VeltroResponse } from '../../../core';
+import { useChatActions, useChatSlice } from './chat-context';
+
+const NO_REPLIES = new VeltroResponse({ replies: [], answer: '' });
+
+/**
+ * Under answer `index` when panel models met the free models' request limit,
+ * with a way to the panel view also when no model answered (an error text
+ * has no action row).
+ */
+export function FreeLimitNotice({ index }: { readonly index: number }) {
+  const actions = useChatActions();
+  const response = useChatSlice((s) => s.responses.get(index) ?? NO_REPLIES);
+  return (
+    <div className="hc-limit-notice" data-testid="free-limit-notice" role="note">
+      <p className="hc-limit-notice-text">{FREE_LIMIT_NOTICE}</p>
+      <button
+        type="button"
+        className="hc-limit-notice-panel"
+        onClick={() => actions.openSources(response, index)}
+      >
+        What the panel did
+      </button>
+    </div>
+  );
+}
 
 /**
  * What the panel of source models did for answer `index`: every model in
