@@ -10,6 +10,21 @@ const FOLLOW_SLACK_PX = 64;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+/**
+ * Whether the list follows after the reader's scroll left it `distance`
+ * pixels from its end. Any move up away from the end leaves it (a wheel's
+ * smooth scroll starts with small steps); a list clamped up by shorter
+ * content is still at its end; coming back down near the end follows again.
+ */
+export function followsAfterScroll(
+  following: boolean,
+  distance: number,
+  movedUp: boolean,
+): boolean {
+  if (distance >= FOLLOW_SLACK_PX || (movedUp && distance > 1)) return false;
+  return movedUp ? following : true;
+}
+
 export interface ScrollFollow {
   /** The reader scrolled away from the end and the list does not follow. */
   readonly away: boolean;
@@ -87,10 +102,7 @@ export function useScrollFollow(
       lastTop = top;
       if (gliding.current !== null) return;
       const distance = element.scrollHeight - top - element.clientHeight;
-      // Any move up away from the end leaves it (a wheel's smooth scroll starts with
-      // small steps); a list clamped up by shorter content is still at its end.
-      if (distance >= FOLLOW_SLACK_PX || (movedUp && distance > 1)) following.current = false;
-      else if (!movedUp) following.current = true;
+      following.current = followsAfterScroll(following.current, distance, movedUp);
       setAway(!following.current);
     };
     // The reader's own scrolling wins over a glide under way and over a
