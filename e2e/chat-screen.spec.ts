@@ -96,7 +96,8 @@ test.describe('asking a question', () => {
 
     await expect(chat.userBlocks.first()).toHaveText('How do closures work?');
     await expect(chat.input).toHaveValue('');
-    await expect(chat.send).toHaveAttribute('data-state', 'sending');
+    await expect(chat.send).toHaveAttribute('data-state', 'stop');
+    await expect(chat.send).toHaveAccessibleName('Stop');
     await expect(chat.newChat).toBeVisible();
     await expect(chat.thinking).toContainText('Analyzing sources...');
     await snap(page, 'chat-thinking');

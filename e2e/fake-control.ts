@@ -70,6 +70,11 @@ export class FakeControl {
     }
   }
 
+  /** How many service requests are still open (their response has not ended). */
+  async openRequests(): Promise<number> {
+    return ((await this.call('GET', 'open')) as { open: number }).open;
+  }
+
   /** Forgets every script and recorded request. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');

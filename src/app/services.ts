@@ -1,7 +1,9 @@
 import {
   ChatStorageService,
   configuredSecrets,
+  countingFetch,
   type PlatformAdapters,
+  RequestCounter,
   RoundTableHistoryStore,
   redactingLogger,
   UserService,
@@ -24,6 +26,8 @@ export interface AppServices extends PlatformAdapters {
   readonly userService: UserService;
   readonly chatStorage: ChatStorageService;
   readonly roundTableHistory: RoundTableHistoryStore;
+  /** Today's free-model requests sent by this app; `fetch` counts them as they go out. */
+  readonly requestCounter: RequestCounter;
 }
 
 /**
@@ -37,8 +41,11 @@ export function createAppServices(
   options: { readonly themeController?: ThemeController } = {},
 ): AppServices {
   const { locations, clock, homeWidgetChannel } = adapters;
+  const requestCounter = new RequestCounter({ locations, clock });
   return {
     ...adapters,
+    fetch: countingFetch(adapters.fetch, requestCounter, adapters.settings),
+    requestCounter,
     log: redactingLogger(adapters.log, configuredSecrets(adapters.settings)),
     themeController: options.themeController ?? ThemeController.instance,
     widgetUpdateService: new WidgetUpdateService(homeWidgetChannel),

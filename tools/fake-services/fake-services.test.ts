@@ -290,3 +290,18 @@ test.each([
   expect(pieces.join('')).toBe(text);
   expect(pieces.every((p) => p.trim() !== '')).toBe(true);
 });
+
+describe('open requests', () => {
+  test('a held stream counts as open until the client goes away; control calls never count', async () => {
+    fakes.scriptModel('m', { stream: [{ delta: 'x' }, { hang: true }] }, { stream: true });
+    expect(fakes.openRequests).toBe(0);
+    const stop = new AbortController();
+    const response = await post('/api/v1/chat/completions', chat('m', true), stop.signal);
+    expect(response.status).toBe(200);
+    expect(fakes.openRequests).toBe(1);
+    const control = await (await fetch(`${fakes.url}/__control/open`)).json();
+    expect(control).toEqual({ open: 1 });
+    stop.abort();
+    await expect.poll(() => fakes.openRequests).toBe(0);
+  });
+});

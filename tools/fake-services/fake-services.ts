@@ -76,6 +76,8 @@ export interface FakeServices {
   readonly requests: readonly RecordedRequest[];
   /** The requests for one model id, or of one route. */
   requestsFor(modelOrRoute: string): RecordedRequest[];
+  /** Service requests whose response has not ended yet (held, streaming or hung). */
+  readonly openRequests: number;
   /**
    * Resolves with the matching requests once at least `count` have arrived; rejects after
    * `timeoutMs` (5000 by default). Without a filter every request counts.
@@ -98,6 +100,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const waiters = new Set<() => void>();
   const sockets = new Set<Socket>();
   const inFlight = new Set<AbortController>();
+  let openServiceRequests = 0;
   const latency = options.latency === true;
   let seq = 0;
   let closed = false;
@@ -116,9 +119,11 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     if (cors && service) allowAnyOrigin(res);
     const abort = new AbortController();
     inFlight.add(abort);
+    if (service) openServiceRequests++;
     res.on('close', () => {
       abort.abort();
       inFlight.delete(abort);
+      if (service) openServiceRequests--;
     });
     handle(req, res, abort.signal).catch(() => {
       // The client went away or the fakes closed: nothing to answer any more.
@@ -161,6 +166,9 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       body,
     };
     recorded.push(request);
+    res.on('finish', () => {
+      request.endedAt = Date.now();
+    });
     for (const wake of [...waiters]) wake();
 
     if (service === undefined) {
@@ -195,6 +203,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     const action = target.pathname.slice('/__control/'.length);
     if (method === 'GET' && action === 'requests') {
       sendJson(res, 200, requestsFor(target.searchParams.get('for') ?? undefined));
+    } else if (method === 'GET' && action === 'open') {
+      sendJson(res, 200, { open: openServiceRequests });
     } else if (method === 'GET' && action === 'settings') {
       sendJson(res, 200, settings);
     } else if (method === 'POST' && action === 'reset') {
@@ -256,6 +266,9 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       return [...recorded];
     },
     requestsFor: (filter) => requestsFor(filter),
+    get openRequests() {
+      return openServiceRequests;
+    },
     waitForRequests: (filter, count, timeoutMs = 5000) =>
       new Promise((resolve, reject) => {
         const check = () => {

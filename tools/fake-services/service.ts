@@ -25,6 +25,8 @@ export interface RecordedRequest {
   readonly bodyText: string;
   /** The body parsed as JSON; undefined when it is not JSON. */
   readonly body: unknown;
+  /** Milliseconds since the Unix epoch when the whole response had been written; unset before. */
+  endedAt?: number;
 }
 
 /** A request as a service module sees it. */

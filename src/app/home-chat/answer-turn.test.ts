@@ -197,10 +197,112 @@ describe('running a turn', () => {
     };
     const s = screen(moving, () => current);
     await runAnswerTurn(s.screen, askTurn());
-    // Only the placeholder the turn began with.
+    // Only the placeholder the turn began with, its panel all waiting.
     expect(s.state).toEqual(
-      beginAnswer({ ...emptyChat(), messages: [new ChatMessage('Q', true)] }, askTurn()),
+      beginAnswer(
+        { ...emptyChat(), messages: [new ChatMessage('Q', true)] },
+        { ...askTurn(), asksPanel: true },
+      ),
     );
     expect(s.saves).toBe(0);
   });
 });
+
+/** An engine whose calls stream `pieces`, then wait until stopped and resolve as an aborted call does. */
+function stoppableEngine(pieces: string[]): AnswerEngine {
+  const untilStopped = (signal: AbortSignal | undefined) =>
+    new Promise<void>((resolve) => {
+      if (signal?.aborted) resolve();
+      signal?.addEventListener('abort', () => resolve(), { once: true });
+    });
+  return {
+    ask: async ({ onSourceReply, onAnswerUpdate, onModelOutcome }, options = {}) => {
+      onSourceReply(reply);
+      onModelOutcome?.({
+        spec: reply.spec,
+        position: 0,
+        outcome: { state: 'answered', elapsedMs: 1200 },
+      });
+      for (const piece of pieces) onAnswerUpdate(piece);
+      await untilStopped(options.signal);
+      return new VeltroResponse({ replies: [reply], answer: '' });
+    },
+    askInstant: async ({ onAnswerUpdate }, options = {}) => {
+      for (const piece of pieces) onAnswerUpdate(piece);
+      await untilStopped(options.signal);
+      return new VeltroResponse({ replies: [], answer: '' });
+    },
+    reSynthesize: async ({ onAnswerUpdate, existingReplies }, options = {}) => {
+      for (const piece of pieces) onAnswerUpdate(piece);
+      await untilStopped(options.signal);
+      return new VeltroResponse({ replies: existingReplies, answer: '' });
+    },
+    dispose: () => {},
+  };
+}
+
+describe('a stopped turn', () => {
+  test('with text written: the text is the answer, shown whole, with its sources, and saved', async () => {
+    const s = screen(stoppableEngine(['Half', 'Half an answer']));
+    const stop = new AbortController();
+    const running = runAnswerTurn(s.screen, askTurn(), stop.signal);
+    await Promise.resolve();
+    expect(s.state.panels.get(1)?.outcomes[0]).toEqual({ state: 'answered', elapsedMs: 1200 });
+    stop.abort();
+    expect(await running).toBe('kept');
+    expect(s.state.messages[1]?.text).toBe('_Conclusion (Vantor X.7)_\n\nHalf an answer');
+    expect(s.state.responses.get(1)?.replies).toEqual([reply]);
+    expect(s.state.responses.get(1)?.answer).toBe('Half an answer');
+    expect(s.state.completedAnswers.has(1)).toBe(true);
+    expect(s.state.isLoading).toBe(false);
+    // Models still waiting were stopped.
+    expect(s.state.panels.get(1)?.stopped).toBe(true);
+    expect(s.saves).toBe(1);
+  });
+
+  test.each([
+    ['a send', askTurn(), 0],
+    ['an Instant Reply', { ...askTurn(), instant: true, request: instantRequest() }, 0],
+  ])(
+    '%s stopped before any text: the question and placeholder go, nothing is saved',
+    async (_, turn, left) => {
+      const s = screen(stoppableEngine([]));
+      s.screen.change((state) => ({
+        ...state,
+        isLoading: true,
+        attachmentTexts: new Map([[0, 'T']]),
+      }));
+      const stop = new AbortController();
+      const running = runAnswerTurn(s.screen, turn, stop.signal);
+      stop.abort();
+      expect(await running).toBe('dropped');
+      expect(s.state.messages).toHaveLength(left);
+      expect(s.state.attachmentTexts.size).toBe(0);
+      expect(s.state.panels.size).toBe(0);
+      expect(s.state.isLoading).toBe(false);
+      expect(s.saves).toBe(0);
+    },
+  );
+
+  test('a regeneration stopped before any text: only its placeholder goes', async () => {
+    const chat = answered({
+      responses: new Map([[1, new VeltroResponse({ replies: [reply], answer: 'A' })]]),
+    });
+    const turn = regenerateTurn(chat, 1, instructions) as AnswerTurn;
+    const s = screen(stoppableEngine([]));
+    s.screen.change(() => chat);
+    const stop = new AbortController();
+    const running = runAnswerTurn(s.screen, turn, stop.signal);
+    expect(s.state.regeneratingIndex).toBe(2);
+    stop.abort();
+    expect(await running).toBe('dropped');
+    expect(s.state.messages).toEqual(chat.messages);
+    expect(s.state.regeneratingIndex).toBeNull();
+    expect(s.state.responses.has(2)).toBe(false);
+    expect(s.saves).toBe(0);
+  });
+});
+
+function instantRequest(): AnswerTurn['request'] {
+  return { kind: 'instant', question: 'Q', attachmentAnalysis: undefined, systemInstruction: '' };
+}

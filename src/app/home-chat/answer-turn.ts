@@ -11,16 +11,20 @@ import {
   headedAnswer,
   isFailedAnswer,
   type Logger,
+  type ModelOutcome,
   type VeltroEngine,
   type VeltroReply,
-  type VeltroResponse,
+  VeltroResponse,
 } from '../../core';
 import type { ModelVariant } from '../personas';
 import {
   addSourceReply,
   beginAnswer,
   type ChatState,
+  dropStoppedAnswer,
   finishAnswer,
+  keepStoppedAnswer,
+  recordModelOutcome,
   streamAnswer,
 } from './chat-state';
 
@@ -194,94 +198,142 @@ export interface AnswerTurnScreen {
 }
 
 /**
+ * How a turn ended: `answered` (an answer or the error text), `kept` (stopped
+ * with text, which stays as the answer), `dropped` (stopped before any text:
+ * the placeholder went, and for a send the question too), or `gone` (the
+ * screen went away or moved to another chat).
+ */
+export type TurnEnd = 'answered' | 'kept' | 'dropped' | 'gone';
+
+/**
  * Runs one turn: appends the answer placeholder, asks the engine, streams
  * the answer under its header, writes the final answer (the error text when
- * there is none) and saves the chat unless the answer failed. A screen that
- * is gone, or moved to another chat, gets nothing more. Never rejects.
+ * there is none) and saves the chat unless the answer failed. Aborting
+ * `signal` stops the turn: text already written stays as the answer (shown
+ * whole, saved as usual), and with none the placeholder goes and nothing is
+ * saved. A screen that is gone, or moved to another chat, gets nothing
+ * more. Never rejects.
  */
-export async function runAnswerTurn(screen: AnswerTurnScreen, turn: AnswerTurn): Promise<void> {
+export async function runAnswerTurn(
+  screen: AnswerTurnScreen,
+  turn: AnswerTurn,
+  signal?: AbortSignal,
+): Promise<TurnEnd> {
   const index = screen.chat().messages.length;
-  screen.change((state) => beginAnswer(state, turn));
+  screen.change((state) => beginAnswer(state, { ...turn, asksPanel: turn.request.kind === 'ask' }));
   const header = answerHeader(turn.label, turn.instant);
+  let written = '';
   const whileCurrent =
     <A extends unknown[]>(act: (...args: A) => void) =>
     (...args: A) => {
       if (screen.isCurrent()) act(...args);
     };
   const callbacks: EngineCallbacks = {
-    onAnswerUpdate: whileCurrent((text: string) =>
-      screen.change((state) => streamAnswer(state, index, headedAnswer(header, text))),
-    ),
+    onAnswerUpdate: whileCurrent((text: string) => {
+      written = text;
+      screen.change((state) => streamAnswer(state, index, headedAnswer(header, text)));
+    }),
     onSourceReply: whileCurrent((reply: VeltroReply) =>
       screen.change((state) => addSourceReply(state, index, reply)),
     ),
     onWebSearchStatus: whileCurrent((statusText: string) =>
       screen.change((state) => ({ ...state, statusText })),
     ),
+    onModelOutcome: whileCurrent((outcome: ModelOutcome) =>
+      screen.change((state) => recordModelOutcome(state, index, outcome)),
+    ),
   };
 
   let response: VeltroResponse | null = null;
   try {
-    response = await askEngine(screen.engine, turn.request, callbacks);
+    response = await askEngine(screen.engine, turn.request, callbacks, signal);
   } catch (error) {
     screen.log(`[${turn.failureTag}] ${errorText(error)}`);
     response = null;
   }
-  if (!screen.isCurrent()) return;
+  if (!screen.isCurrent()) return 'gone';
+  if (signal?.aborted) {
+    if (written.trim() === '') {
+      screen.change((state) => dropStoppedAnswer(state, index, !turn.regenerating));
+      return 'dropped';
+    }
+    const kept =
+      response?.copyWith({ answer: written }) ??
+      new VeltroResponse({ replies: [], answer: written });
+    screen.change((state) =>
+      keepStoppedAnswer(state, index, { text: finalAnswerText(header, kept), response: kept }),
+    );
+    await screen.persist();
+    return 'kept';
+  }
   const text = finalAnswerText(header, response);
   screen.change((state) =>
     finishAnswer(state, index, { text, response, regenerated: turn.regenerating }),
   );
   if (!isFailedAnswer(text)) await screen.persist();
+  return 'answered';
 }
 
 interface EngineCallbacks {
   readonly onAnswerUpdate: (text: string) => void;
   readonly onSourceReply: (reply: VeltroReply) => void;
   readonly onWebSearchStatus: (text: string) => void;
+  readonly onModelOutcome: (outcome: ModelOutcome) => void;
 }
 
 function askEngine(
   engine: AnswerEngine,
   request: AnswerRequest,
   callbacks: EngineCallbacks,
+  signal: AbortSignal | undefined,
 ): Promise<VeltroResponse> {
+  const options = signal === undefined ? {} : { signal };
   switch (request.kind) {
     case 'instant':
-      return engine.askInstant({
-        question: request.question,
-        attachmentAnalysis: request.attachmentAnalysis,
-        systemInstruction: request.systemInstruction,
-        onAnswerUpdate: callbacks.onAnswerUpdate,
-      });
+      return engine.askInstant(
+        {
+          question: request.question,
+          attachmentAnalysis: request.attachmentAnalysis,
+          systemInstruction: request.systemInstruction,
+          onAnswerUpdate: callbacks.onAnswerUpdate,
+        },
+        options,
+      );
     case 'reSynthesize': {
       const old = request.basedOn;
-      return engine.reSynthesize({
-        question: request.question,
-        attachmentAnalysis: request.attachmentAnalysis,
-        systemInstruction: request.systemInstruction,
-        existingReplies: old.replies,
-        history: request.history,
-        modelVariant: request.modelVariant,
-        webSearchAttempted: old.webSearchAttempted,
-        webSearchFailed: old.webSearchFailed,
-        webSources: old.webSources,
-        onAnswerUpdate: callbacks.onAnswerUpdate,
-      });
+      return engine.reSynthesize(
+        {
+          question: request.question,
+          attachmentAnalysis: request.attachmentAnalysis,
+          systemInstruction: request.systemInstruction,
+          existingReplies: old.replies,
+          history: request.history,
+          modelVariant: request.modelVariant,
+          webSearchAttempted: old.webSearchAttempted,
+          webSearchFailed: old.webSearchFailed,
+          webSources: old.webSources,
+          onAnswerUpdate: callbacks.onAnswerUpdate,
+        },
+        options,
+      );
     }
     case 'ask':
-      return engine.ask({
-        question: request.question,
-        systemInstruction: request.systemInstruction,
-        history: request.history,
-        modelVariant: request.modelVariant,
-        onSourceReply: callbacks.onSourceReply,
-        onAnswerUpdate: callbacks.onAnswerUpdate,
-        ...(request.attachmentAnalysis === undefined
-          ? {}
-          : { attachmentAnalysis: request.attachmentAnalysis }),
-        ...(request.showsSearchStatus ? { onWebSearchStatus: callbacks.onWebSearchStatus } : {}),
-        ...(request.attachedImage === undefined ? {} : { attachedImage: request.attachedImage }),
-      });
+      return engine.ask(
+        {
+          question: request.question,
+          systemInstruction: request.systemInstruction,
+          history: request.history,
+          modelVariant: request.modelVariant,
+          onSourceReply: callbacks.onSourceReply,
+          onAnswerUpdate: callbacks.onAnswerUpdate,
+          onModelOutcome: callbacks.onModelOutcome,
+          ...(request.attachmentAnalysis === undefined
+            ? {}
+            : { attachmentAnalysis: request.attachmentAnalysis }),
+          ...(request.showsSearchStatus ? { onWebSearchStatus: callbacks.onWebSearchStatus } : {}),
+          ...(request.attachedImage === undefined ? {} : { attachedImage: request.attachedImage }),
+        },
+        options,
+      );
   }
 }

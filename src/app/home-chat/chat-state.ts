@@ -4,12 +4,14 @@
 // are tested without a screen; the controller only decides when each applies.
 import {
   ChatMessage,
+  type ModelOutcome,
   NEW_CHAT_TITLE,
   type StoredAttachment,
   type Transcript,
   type VeltroReply,
   VeltroResponse,
 } from '../../core';
+import { type AnswerPanel, startPanel, stopPanel, withModelOutcome } from './answer-panel';
 import { EMPTY_MAP, EMPTY_SET, withEntry, withMember, withoutEntry } from './side-tables';
 
 /** The thinking indicator's text while nothing more specific is known. */
@@ -33,6 +35,8 @@ export interface ChatState extends Transcript {
   readonly instantIndices: ReadonlySet<number>;
   /** Grows each time the list should scroll to its end after the next frame. */
   readonly scrollRequest: number;
+  /** What the panel of source models did for answers of this session (never stored). */
+  readonly panels: ReadonlyMap<number, AnswerPanel>;
 }
 
 /** An empty chat, saved under `chatId` when given (a stored chat not reopened yet). */
@@ -53,6 +57,7 @@ export function emptyChat(chatId: string | null = null, scrollRequest = 0): Chat
     completedAnswers: EMPTY_SET,
     instantIndices: EMPTY_SET,
     scrollRequest,
+    panels: EMPTY_MAP,
   };
 }
 
@@ -103,6 +108,8 @@ export interface AnswerStart {
   readonly regenerating: boolean;
   /** The response of the answer regenerated: its source replies and web search carry over. */
   readonly basedOn: VeltroResponse | null;
+  /** The panel of source models is asked for this answer: its states start as waiting. */
+  readonly asksPanel?: boolean;
 }
 
 /** The answer placeholder is appended at the end of the chat; its index is the message count before. */
@@ -112,6 +119,7 @@ export function beginAnswer(state: ChatState, start: AnswerStart): ChatState {
     ...state,
     messageModels: withEntry(state.messageModels, index, start.label),
     messages: appended(state.messages, new ChatMessage('', false)),
+    panels: start.asksPanel === true ? withEntry(state.panels, index, startPanel()) : state.panels,
   };
   if (!start.regenerating) return next;
   const old = start.basedOn;
@@ -205,6 +213,81 @@ export function finishAnswer(state: ChatState, index: number, end: AnswerEnd): C
     regeneratingIndex: null,
     scrollRequest: state.scrollRequest + 1,
   };
+}
+
+/** A panel model's outcome for answer `index` arrived. */
+export function recordModelOutcome(
+  state: ChatState,
+  index: number,
+  outcome: ModelOutcome,
+): ChatState {
+  const panel = state.panels.get(index);
+  if (panel === undefined) return state;
+  const next = withModelOutcome(panel, outcome);
+  return next === panel ? state : { ...state, panels: withEntry(state.panels, index, next) };
+}
+
+/**
+ * The user stopped answer `index` after its text had begun: the text so far
+ * is the answer, shown whole at once, with the response's sources.
+ */
+export function keepStoppedAnswer(
+  state: ChatState,
+  index: number,
+  end: Omit<AnswerEnd, 'regenerated'>,
+): ChatState {
+  const kept = finishAnswer(state, index, { ...end, regenerated: true });
+  return {
+    ...kept,
+    isLoading: false,
+    statusText: DEFAULT_STATUS_TEXT,
+    panels: stoppedPanels(kept.panels, index),
+  };
+}
+
+/**
+ * The user stopped answer `index` before it had any text: its placeholder
+ * goes and, for a sent question (`withQuestion`), the question with
+ * everything kept beside it, so it can be edited and sent again. Both are
+ * the last messages of the chat; anything else changes nothing.
+ */
+export function dropStoppedAnswer(
+  state: ChatState,
+  index: number,
+  withQuestion: boolean,
+): ChatState {
+  const from = withQuestion ? index - 1 : index;
+  if (index !== state.messages.length - 1 || from < 0) return state;
+  const cut = <V>(map: ReadonlyMap<number, V>): ReadonlyMap<number, V> => {
+    let next = map;
+    for (let i = from; i <= index; i++) next = withoutEntry(next, i);
+    return next;
+  };
+  const instantIndices = new Set(state.instantIndices);
+  instantIndices.delete(from);
+  return {
+    ...state,
+    messages: Object.freeze(state.messages.slice(0, from)),
+    messageImages: cut(state.messageImages),
+    messageAttachments: cut(state.messageAttachments),
+    attachmentTexts: cut(state.attachmentTexts),
+    messageModels: cut(state.messageModels),
+    responses: cut(state.responses),
+    panels: cut(state.panels),
+    feedback: cut(state.feedback),
+    instantIndices,
+    isLoading: false,
+    statusText: DEFAULT_STATUS_TEXT,
+    regeneratingIndex: null,
+  };
+}
+
+function stoppedPanels(
+  panels: ReadonlyMap<number, AnswerPanel>,
+  index: number,
+): ReadonlyMap<number, AnswerPanel> {
+  const panel = panels.get(index);
+  return panel === undefined ? panels : withEntry(panels, index, stopPanel(panel));
 }
 
 /** The typing of answer `index` finished: its action row may show. */

@@ -13,6 +13,7 @@ import {
   type Haptics,
   type Logger,
   type Pickers,
+  type RequestCounter,
   readStoredTranscript,
   type Settings,
   type Share,
@@ -37,6 +38,7 @@ import {
   regenerateTurn,
   runAnswerTurn,
   sendTurn,
+  type TurnEnd,
   type TurnInstructions,
 } from './answer-turn';
 import { AppUpdate } from './app-update';
@@ -52,8 +54,10 @@ import {
   openStoredChat,
 } from './chat-state';
 import { FeedbackTimers } from './feedback-timers';
+import { FreeUsageLine } from './free-usage-line';
 import type { HomeChatDialogRequest, HomeChatSnapshot } from './home-chat-snapshot';
-import { PendingAttachments } from './pending-attachments';
+import { typingAnswerIndex } from './home-chat-view-model';
+import { type PendingAttachment, PendingAttachments } from './pending-attachments';
 
 const COPIED_SNACK_MS = 2000;
 const DEFAULT_SNACK_MS = 4000;
@@ -75,6 +79,8 @@ export interface HomeChatControllerOptions {
   readonly pickers: Pickers;
   readonly fileSaver: FileSaver;
   readonly share: Share;
+  /** The app's count of today's free-model requests, for the usage line. */
+  readonly requestCounter?: Pick<RequestCounter, 'countToday'>;
   /** Makes the screen's one engine; a VeltroEngine over settings, fetch and log by default. */
   readonly createEngine?: () => AnswerEngine;
 }
@@ -96,6 +102,7 @@ export class HomeChatController {
   private readonly update: AppUpdate;
   /** Copy, download and share of the chat or of one answer, as Markdown. */
   readonly exports: ChatExportHandle;
+  private readonly usage: FreeUsageLine;
   private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
   private readonly instructions: TurnInstructions = {
     conclusion: () => this._buildConclusionSystemInstruction(),
@@ -104,6 +111,8 @@ export class HomeChatController {
   };
   /** Moves with every new chat and at disposal; work of an older epoch is dropped. */
   private chatEpoch = 0;
+  /** Stops the answer turn that runs, if one does. */
+  private turnStop: AbortController | null = null;
   private _disposed = false;
   private started = false;
 
@@ -122,6 +131,7 @@ export class HomeChatController {
       selectedModelVariant: persona.variant,
       dialog: null,
       snackBar: null,
+      usageLine: null,
     });
     this.attachments = new PendingAttachments({
       settings,
@@ -158,6 +168,13 @@ export class HomeChatController {
     this.store.mirror(this.attachments, (s) => ({ pendingAttachments: s.attachments }));
     this.store.mirror(this.dialogs, (s) => ({ dialog: s.top }));
     this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar }));
+    this.usage = new FreeUsageLine({
+      settings,
+      fetch,
+      log,
+      ...(options.requestCounter ? { counter: options.requestCounter } : {}),
+    });
+    this.store.mirror(this.usage, (s) => ({ usageLine: s.usageLine }));
   }
 
   /** For useSyncExternalStore: calls `listener` after every change; returns the unsubscribe function. */
@@ -202,11 +219,13 @@ export class HomeChatController {
     if (this._disposed) return;
     this._disposed = true;
     this.chatEpoch++;
+    this.stopTurn();
     this.store.dispose();
     this.attachments.dispose();
     this.engine.dispose();
     this.feedback.cancelAll();
     this.snackBars.dispose();
+    this.usage.dispose();
     this.dialogs.dispose();
   }
 
@@ -228,6 +247,11 @@ export class HomeChatController {
     const defaultModel = this.options.userService.currentUser?.defaultModel;
     if (defaultModel === null || defaultModel === undefined || defaultModel === '') return;
     this.applyPersona(personaForDefaultModel(defaultModel));
+  }
+
+  /** The persona picker opened: today's free requests are read afresh for its usage line. */
+  readFreeUsage(): Promise<void> {
+    return this._disposed ? Promise.resolve() : this.usage.refresh();
   }
 
   /** The Instant Reply card's close button. */
@@ -268,6 +292,7 @@ export class HomeChatController {
 
     const history = this.snapshot.messages;
     const instant = this.snapshot.instantReplyArmed;
+    const taken = this.attachments.list;
     this.store.batch(() => {
       this.attachments.takeAll();
       this.store.update((s) => ({
@@ -278,10 +303,26 @@ export class HomeChatController {
       }));
     });
     const { text: question, attachmentText } = prepared;
-    await this.answer(
+    const end = await this.answer(
       epoch,
       sendTurn(this.snapshot, { question, history, attachmentText, instant }, this.instructions),
     );
+    if (end === 'dropped' && this.isCurrent(epoch)) this.returnQuestion(question, instant, taken);
+  }
+
+  /**
+   * The Stop button: the answer being written stops at once, every request of
+   * it ends, and what was written stays as the answer (nothing written: the
+   * question returns to the input). An answer still typing out shows whole.
+   */
+  stop(): void {
+    if (this._disposed) return;
+    if (this.turnStop !== null) {
+      this.stopTurn();
+      return;
+    }
+    const typing = typingAnswerIndex(this.snapshot);
+    if (typing !== null) this.markTypingComplete(typing);
   }
 
   /** The conclusion instruction of the selected persona for the profile's name. */
@@ -344,6 +385,7 @@ export class HomeChatController {
   newChat(): void {
     if (this._disposed) return;
     this.chatEpoch++;
+    this.stopTurn();
     this.feedback.cancelAll();
     this.store.batch(() => {
       this.attachments.clear();
@@ -386,8 +428,44 @@ export class HomeChatController {
 
   // ---- internals ----------------------------------------------------------
 
-  /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`. */
-  private answer(epoch: number, turn: AnswerTurn): Promise<void> {
+  /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`; `stop()` ends it. */
+  private async answer(epoch: number, turn: AnswerTurn): Promise<TurnEnd> {
+    const stop = new AbortController();
+    this.turnStop = stop;
+    try {
+      return await this.runTurn(epoch, turn, stop.signal);
+    } finally {
+      if (this.turnStop === stop) this.turnStop = null;
+    }
+  }
+
+  private stopTurn(): void {
+    const stop = this.turnStop;
+    this.turnStop = null;
+    stop?.abort(new Error('stopped by the user'));
+  }
+
+  /** A send stopped before its answer had text: the question can be edited and sent again. */
+  private returnQuestion(
+    question: string,
+    instant: boolean,
+    attachments: readonly PendingAttachment[],
+  ): void {
+    this.store.batch(() => {
+      this.attachments.returnTaken(attachments);
+      this.store.update((s) => {
+        const typed = s.inputText.trim() === '' ? '' : `\n${s.inputText}`;
+        const inputText = `${question}${typed}`;
+        return {
+          inputText,
+          hasText: inputText.trim() !== '',
+          instantReplyArmed: s.instantReplyArmed || instant,
+        };
+      });
+    });
+  }
+
+  private runTurn(epoch: number, turn: AnswerTurn, signal: AbortSignal): Promise<TurnEnd> {
     return runAnswerTurn(
       {
         engine: this.engine,
@@ -398,6 +476,7 @@ export class HomeChatController {
         persist: () => this._persistCurrentChat(epoch),
       },
       turn,
+      signal,
     );
   }
 

@@ -27,4 +27,6 @@ export interface HomeChatSnapshot extends ChatState {
   /** The dialog on top, or null. */
   readonly dialog: HomeChatDialog | null;
   readonly snackBar: SnackBar | null;
+  /** Today's free requests for the persona picker; null shows nothing. */
+  readonly usageLine: string | null;
 }

@@ -37,6 +37,8 @@ function snapshot(changes: Partial<HomeChatSnapshot> = {}): HomeChatSnapshot {
     dialog: null,
     snackBar: null,
     scrollRequest: 0,
+    panels: new Map(),
+    usageLine: null,
     ...changes,
   };
 }
@@ -51,11 +53,18 @@ const attachment = (status: PendingAttachmentView['status']): PendingAttachmentV
   analyzedQuestion: '',
 });
 
+const question = new ChatMessage('Why?', true);
+const answer = new ChatMessage('Because.', false);
+
 describe('send button', () => {
   test.each([
     [{}, 'disabled'],
     [{ hasText: true }, 'enabled'],
-    [{ hasText: true, isLoading: true }, 'sending'],
+    [{ hasText: true, isLoading: true }, 'stop'],
+    [{ regeneratingIndex: 1, messages: [question, answer] }, 'stop'],
+    // The last answer still typing out (not yet completed).
+    [{ hasText: true, messages: [question, answer] }, 'stop'],
+    [{ hasText: true, messages: [question, answer], completedAnswers: new Set([1]) }, 'enabled'],
     [{ pendingAttachments: [attachment('ready')] }, 'enabled'],
     [
       { hasText: true, pendingAttachments: [attachment('ready'), attachment('analyzing')] },

@@ -1,16 +1,37 @@
 // What the chat screen shows, derived from the controller's snapshot, so the
 // view holds no product logic of its own.
 import type { VeltroResponse } from '../../core';
+import { panelRateLimited } from './answer-panel';
 import type { HomeChatSnapshot } from './home-chat-snapshot';
 
-export type SendButtonState = 'enabled' | 'disabled' | 'sending';
+export type SendButtonState = 'enabled' | 'disabled' | 'stop';
 
 /**
- * The send button: a progress circle while a send runs; enabled when there
- * is text or an attachment and every attachment is ready.
+ * The last answer while it is still typing out after its writing ended, or
+ * null: the answer Stop shows whole.
+ */
+export function typingAnswerIndex(snapshot: HomeChatSnapshot): number | null {
+  const last = snapshot.messages.length - 1;
+  const message = snapshot.messages[last];
+  if (message === undefined || message.isUser || snapshot.completedAnswers.has(last)) return null;
+  return snapshot.isLoading || snapshot.regeneratingIndex === last ? null : last;
+}
+
+/** An answer is being written or typed out: the send button is Stop. */
+export function answerRunning(snapshot: HomeChatSnapshot): boolean {
+  return (
+    snapshot.isLoading ||
+    snapshot.regeneratingIndex !== null ||
+    typingAnswerIndex(snapshot) !== null
+  );
+}
+
+/**
+ * The send button: Stop while an answer runs; enabled when there is text or
+ * an attachment and every attachment is ready.
  */
 export function sendButtonState(snapshot: HomeChatSnapshot): SendButtonState {
-  if (snapshot.isLoading) return 'sending';
+  if (answerRunning(snapshot)) return 'stop';
   const attachments = snapshot.pendingAttachments;
   const hasInput = snapshot.hasText || attachments.length > 0;
   return hasInput && attachments.every((attachment) => attachment.status === 'ready')
@@ -60,4 +81,12 @@ export function answerActionRow(snapshot: HomeChatSnapshot, index: number): Answ
 /** The persona label an answer is typed under. */
 export function answerModelLabel(snapshot: HomeChatSnapshot, index: number): string {
   return snapshot.messageModels.get(index) ?? snapshot.selectedModel;
+}
+
+/**
+ * The free models' limit notice under answer `index` (its text or the error
+ * text): once it is written, when panel models of this session answered HTTP 429.
+ */
+export function showsFreeLimitNotice(snapshot: HomeChatSnapshot, index: number): boolean {
+  return snapshot.completedAnswers.has(index) && panelRateLimited(snapshot.panels.get(index));
 }

@@ -3,6 +3,14 @@ import { deferredFileSystem } from '../../core';
 import type { AppServices } from '../services';
 import { HomeChatController } from './home-chat-controller';
 
+export {
+  type AnswerPanel,
+  type PanelRow,
+  type PanelRowState,
+  panelRateLimited,
+  panelRows,
+  panelSummary,
+} from './answer-panel';
 export type { ChatExportHandle, ChatExportScope } from './chat-export-handle';
 export type { Feedback } from './chat-state';
 export type { HomeChatController } from './home-chat-controller';
@@ -31,5 +39,6 @@ export function homeChatController(
     pickers: services.pickers,
     fileSaver: services.fileSaver,
     share: services.share,
+    requestCounter: services.requestCounter,
   });
 }

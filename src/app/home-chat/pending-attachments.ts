@@ -236,6 +236,13 @@ export class PendingAttachments implements ReadableStore<PendingAttachmentsSnaps
     this.publish([]);
   }
 
+  /** A send stopped before its answer began: the attachments it took are pending again, first. */
+  returnTaken(taken: readonly PendingAttachment[]): void {
+    if (this._disposed || taken.length === 0) return;
+    const known = new Set(this.entries.map((attachment) => attachment.id));
+    this.publish([...taken.filter((attachment) => !known.has(attachment.id)), ...this.entries]);
+  }
+
   /** A new chat: the attachments go, with their picked copies, and a waiting send is abandoned. */
   clear(): void {
     releasePicks(this.deps.pickers, this.entries);

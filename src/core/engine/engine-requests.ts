@@ -2,6 +2,7 @@
 // call, and the options that can stop it.
 import type { WebSource } from '../search';
 import type { ConclusionPayloadInput } from './conclusion-text';
+import type { ModelOutcome } from './source-outcome';
 import type { HistoryMessage, VeltroReply } from './veltro-response';
 
 /**
@@ -43,6 +44,8 @@ export interface AskRequest {
   readonly attachmentAnalysis?: string | null;
   /** Receives "Searching the web..." or "Analyzing sources...", then "Synthesizing...". */
   readonly onWebSearchStatus?: (status: string) => void;
+  /** What became of each source model (see `SourceCollectionRequest`). */
+  readonly onModelOutcome?: (outcome: ModelOutcome) => void;
 }
 
 /** A new conclusion for an earlier question from what was stored with its answer (`reSynthesize`). */
@@ -77,6 +80,12 @@ export interface SourceCollectionRequest {
   readonly history: readonly HistoryMessage[];
   /** Each valid reply, the moment it is accepted; never after collection has ended. */
   readonly onSourceReply: (reply: VeltroReply) => void;
+  /**
+   * Once per source model: answered or failed as it finishes, and "not
+   * needed" for each one still running when the collection ends. Nothing
+   * after an abort.
+   */
+  readonly onModelOutcome?: (outcome: ModelOutcome) => void;
 }
 
 /** The conclusion (`runSingleJudge`): the payload's inputs, the instruction and the persona. */

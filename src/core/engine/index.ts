@@ -1,6 +1,7 @@
 export * from './engine-requests';
 export * from './model-catalogue';
 export * from './openrouter-client';
+export * from './source-outcome';
 export * from './train-ai';
 export * from './veltro-engine';
 export {

@@ -46,6 +46,7 @@ import {
   sendChatCompletion,
   streamedPieces,
 } from './openrouter-client';
+import type { SourceFailure } from './source-outcome';
 import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME, TrainAI } from './train-ai';
 import {
   _validText,
@@ -175,6 +176,7 @@ export class VeltroEngine {
           attachmentAnalysis: request.attachmentAnalysis ?? null,
           history: request.history,
           onSourceReply: request.onSourceReply,
+          ...(request.onModelOutcome ? { onModelOutcome: request.onModelOutcome } : {}),
         },
         options,
       ),
@@ -365,16 +367,27 @@ export class VeltroEngine {
   ): Promise<VeltroReply[]> {
     const { signal } = options;
     const onSourceReply = live(request.onSourceReply, signal);
+    const onModelOutcome = request.onModelOutcome && live(request.onModelOutcome, signal);
+    const collectionStarted = this.clock.nowMs();
     const panelSize = SOURCE_PANEL.length;
     this.log(`[SOURCE COLLECTION START] Total models: ${panelSize}`);
     const valid: VeltroReply[] = [];
     let finishedRequests = 0;
     let completed = false;
+    /** Panel positions whose outcome was reported. */
+    const reported = new Set<number>();
     let onAbort: (() => void) | undefined;
     const collected = new Promise<VeltroReply[]>((complete) => {
       const finish = (): void => {
         completed = true;
         if (onAbort) signal?.removeEventListener('abort', onAbort);
+        if (onModelOutcome && !signal?.aborted) {
+          for (const [position, spec] of SOURCE_PANEL.entries()) {
+            if (!reported.has(position)) {
+              onModelOutcome({ spec, position, outcome: { state: 'notNeeded' } });
+            }
+          }
+        }
         complete([...valid]);
       };
       const maybeFinish = (): void => {
@@ -387,13 +400,24 @@ export class VeltroEngine {
         if (!completed) finish();
       };
       signal?.addEventListener('abort', onAbort, { once: true });
-      for (const spec of SOURCE_PANEL) {
+      for (const [position, spec] of SOURCE_PANEL.entries()) {
         this.log(`[MODEL STARTED] ${spec.displayLabel} (${spec.modelIds[0] ?? 'NONE'})`);
-        void this._querySourceModel(spec, request, signal).then((reply) => {
+        const failures: SourceFailure[] = [];
+        void this._querySourceModel(spec, request, signal, failures).then((reply) => {
           if (!completed && reply.isValid) {
             valid.push(reply);
             onSourceReply(reply);
             this.log(`[SOURCE QUORUM] ${valid.length}/${SOURCE_QUORUM}`);
+          }
+          if (!completed && onModelOutcome) {
+            reported.add(position);
+            onModelOutcome({
+              spec,
+              position,
+              outcome: reply.isValid
+                ? { state: 'answered', elapsedMs: this.clock.nowMs() - collectionStarted }
+                : { state: 'failed', failure: shownFailure(failures) },
+            });
           }
           finishedRequests++;
           maybeFinish();
@@ -418,9 +442,11 @@ export class VeltroEngine {
     spec: ModelSpec,
     request: Pick<SourceCollectionRequest, 'question' | 'attachmentAnalysis' | 'history'>,
     signal: AbortSignal | undefined,
+    failures: SourceFailure[] = [],
   ): Promise<VeltroReply> {
     try {
       if (spec.modelIds.length === 0) {
+        failures.push({ kind: 'noReply' });
         this.log(`[SOURCE FAILED] ${spec.displayLabel}: empty model slug`);
         return VeltroReply.failed(spec);
       }
@@ -444,7 +470,7 @@ export class VeltroEngine {
       ];
       const apiKey = this._apiKey;
 
-      for (const model of spec.modelIds) {
+      for (const [attempt, model] of spec.modelIds.entries()) {
         if (signal?.aborted) break;
         this.log(`[SOURCE REQUEST] ${model}`);
         this.log(`[SOURCE QUESTION CHARS] ${asked.length}`);
@@ -465,19 +491,30 @@ export class VeltroEngine {
           );
           const contentType = response.headers.get('Content-Type');
           if (response.status === 200) {
-            const text = oneShotReplyText(bytes, contentType);
+            let text: string | null;
+            try {
+              text = oneShotReplyText(bytes, contentType);
+            } catch (error) {
+              failures.push({ kind: 'invalidReply' });
+              throw error;
+            }
             if (text !== null) {
               this.log(`[SOURCE SUCCESS] ${spec.displayLabel} via ${model} (${text.length} chars)`);
               return new VeltroReply({ spec, text, success: true });
             }
+            failures.push({ kind: 'noReply' });
             this.log(`[SOURCE FAILED] ${model} empty response`);
           } else {
+            failures.push({ kind: 'status', status: response.status });
             const body = decodeBody(bytes, contentType, false);
             this.log(
               `[SOURCE FAILED] ${model} status=${response.status} body=${loggedBody(body, SOURCE_BODY_LOG_LIMIT, this.secrets)}`,
             );
           }
         } catch (error) {
+          if (failures.length === attempt) {
+            failures.push({ kind: watch.timedOut ? 'timedOut' : 'noReply' });
+          }
           this.log(
             `[SOURCE EXCEPTION] ${model} after ${this.clock.nowMs() - started}ms: ${errorText(error)}`,
           );
@@ -635,6 +672,15 @@ export class VeltroEngine {
       // The debug log is best effort.
     }
   }
+}
+
+/**
+ * The reason a failed source model is shown with: the first HTTP 429 among
+ * its model ids (the one a user can act on), else its last id's failure.
+ */
+function shownFailure(failures: readonly SourceFailure[]): SourceFailure {
+  const limited = failures.find((f) => f.kind === 'status' && f.status === 429);
+  return limited ?? failures.at(-1) ?? { kind: 'noReply' };
 }
 
 /**

@@ -1,5 +1,6 @@
 // The free tier's limits: the service's account of the key, this app's own
 // count of today's requests, and the words for both.
+export { countingFetch } from './counting-fetch';
 export {
   FREE_DAILY_LIMIT,
   FREE_DAILY_LIMIT_WITH_CREDITS,

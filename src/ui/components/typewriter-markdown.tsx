@@ -51,6 +51,8 @@ export function TypewriterMarkdown(props: TypewriterMarkdownProps) {
     initialTypewriterState(text, showFull),
   );
   if (state.text !== text) dispatch({ type: 'textChanged', text, showFull });
+  // Marked whole while still typing the same text: the user stopped it.
+  else if (showFull && state.phase === 'typing') dispatch({ type: 'reveal' });
 
   // The latest callback, without restarting effects when the owner passes a new one.
   const onComplete = useRef(props.onTypingComplete);

@@ -92,6 +92,18 @@ describe('typewriterReducer', () => {
     expect(typewriterReducer(typing, changed('abcdef', true))).toBe(typing);
   });
 
+  test('a reveal shows a typing text whole at once, and changes nothing once typed out', () => {
+    const typing = run(initialTypewriterState('abcdef', false), ticks(1));
+    expect(typewriterReducer(typing, { type: 'reveal' })).toEqual({
+      text: 'abcdef',
+      revealed: 6,
+      phase: 'full',
+    });
+    const complete = run(initialTypewriterState('ab', false), ticks(3));
+    expect(complete.phase).toBe('complete');
+    expect(typewriterReducer(complete, { type: 'reveal' })).toBe(complete);
+  });
+
   test('a new text marked shown whole appears at once', () => {
     const typing = run(initialTypewriterState('abcdef', false), ticks(1));
     expect(typewriterReducer(typing, changed('xyz', true))).toEqual({

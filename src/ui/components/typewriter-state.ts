@@ -24,7 +24,9 @@ export interface TypewriterState {
 
 export type TypewriterEvent =
   | { readonly type: 'textChanged'; readonly text: string; readonly showFull: boolean }
-  | { readonly type: 'tick' };
+  | { readonly type: 'tick' }
+  /** The rest shows at once (the user stopped the answer while it typed). */
+  | { readonly type: 'reveal' };
 
 function startTyping(text: string, revealed: number): TypewriterState {
   return { text, revealed, phase: text === '' ? 'waiting' : 'typing' };
@@ -38,6 +40,7 @@ export function initialTypewriterState(text: string, showFull: boolean): Typewri
 /**
  * The next state.
  *
+ * - `reveal` while typing shows the whole text at once; otherwise nothing changes.
  * - `tick` while typing reveals 3 more characters (at most the whole text);
  *   the tick after the last characters appeared moves to `complete`.
  * - `textChanged` with the same text changes nothing. With `showFull` the new
@@ -46,6 +49,9 @@ export function initialTypewriterState(text: string, showFull: boolean): Typewri
  *   on; any other change starts again at the first character.
  */
 export function typewriterReducer(state: TypewriterState, event: TypewriterEvent): TypewriterState {
+  if (event.type === 'reveal') {
+    return state.phase === 'typing' ? initialTypewriterState(state.text, true) : state;
+  }
   if (event.type === 'tick') {
     if (state.phase !== 'typing') return state;
     if (state.revealed >= state.text.length) return { ...state, phase: 'complete' };

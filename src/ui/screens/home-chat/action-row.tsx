@@ -21,15 +21,19 @@ function sameRow(a: AnswerActionRow | null, b: AnswerActionRow | null): boolean 
   return a.sources === b.sources && a.webSearch === b.webSearch;
 }
 
-/** The pill that opens the source replies of a response. */
-export function SourcesBubble({ response }: { readonly response: VeltroResponse }) {
+/** The pill that opens the source replies of a response (of answer `index`). */
+export function SourcesBubble(props: {
+  readonly response: VeltroResponse;
+  readonly index?: number;
+}) {
+  const { response, index } = props;
   const actions = useChatActions();
   return (
     <button
       type="button"
       className="hc-sources-bubble"
       data-testid="sources-bubble"
-      onClick={() => actions.openSources(response)}
+      onClick={() => actions.openSources(response, index)}
     >
       <IonIcon icon={layersOutline} aria-hidden="true" />
       Sources
@@ -46,7 +50,7 @@ export function LiveSources({ index }: { readonly index: number }) {
   if (response === null) return null;
   return (
     <div className="hc-action-row is-live" data-testid="live-sources">
-      <SourcesBubble response={response} />
+      <SourcesBubble response={response} index={index} />
     </div>
   );
 }
@@ -91,7 +95,7 @@ export function ActionRow(props: { readonly index: number; readonly text: string
   const { sources, webSearch } = row;
   return (
     <div className="hc-action-row" data-testid="action-row">
-      {sources !== null && <SourcesBubble response={sources} />}
+      {sources !== null && <SourcesBubble response={sources} index={index} />}
       {webSearch !== null && (
         <button
           type="button"

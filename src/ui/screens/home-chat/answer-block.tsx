@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { answerModelLabel } from '../../../app/home-chat';
+import { answerModelLabel, showsFreeLimitNotice } from '../../../app/home-chat';
 import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { TypewriterMarkdown } from '../../components/typewriter-markdown';
 import { ActionRow, LiveSources } from './action-row';
 import { useChatController, useChatSlice } from './chat-context';
 import { typingFinished } from './chat-view-state';
 import { FeedbackBubble } from './feedback-bubble';
+import { FreeLimitNotice } from './panel-view';
 
 /**
  * One answer: typed out as Markdown under its persona label, or the
@@ -22,6 +23,7 @@ export const AnswerBlock = memo(function AnswerBlock(props: {
   const regenerating = useChatSlice((s) => s.regeneratingIndex === index);
   const completed = useChatSlice((s) => s.completedAnswers.has(index));
   const modelLabel = useChatSlice((s) => answerModelLabel(s, index));
+  const limited = useChatSlice((s) => showsFreeLimitNotice(s, index));
 
   const [caughtUpWith, setCaughtUpWith] = useState<string | null>(null);
   const onTypingComplete = useCallback(() => setCaughtUpWith(text), [text]);
@@ -44,6 +46,7 @@ export const AnswerBlock = memo(function AnswerBlock(props: {
           />
         </div>
       )}
+      {limited && <FreeLimitNotice index={index} />}
       <LiveSources index={index} />
       {!regenerating && <ActionRow index={index} text={text} />}
       <FeedbackBubble index={index} />

@@ -7,7 +7,8 @@ import { useStoreSlice } from '../../components/use-store-slice';
 
 /** What a part of the screen can open; the screen owns the sheets and pages. */
 export interface ChatScreenActions {
-  openSources(response: VeltroResponse): void;
+  /** The sources sheet of `response`; with the answer's `index`, it follows that answer live. */
+  openSources(response: VeltroResponse, index?: number): void;
   openWebSearch(response: VeltroResponse): void;
   /** The image viewer for a picture file, with its analysis as information (empty for none). */
   openImage(path: string, information: string): void;

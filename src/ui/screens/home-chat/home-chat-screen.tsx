@@ -25,7 +25,7 @@ import { ImageViewer } from './image-viewer';
 import { InputPanel } from './input-panel';
 import { MessageList } from './message-list';
 import { PersonaPicker } from './persona-picker';
-import { SourceReplies } from './source-replies-sheet';
+import { SourceReplies, type SourcesSheetContent } from './source-replies-sheet';
 import { TopBar } from './top-bar';
 import { WebSearchDetails } from './web-search-sheet';
 import './home-chat.css';
@@ -77,7 +77,7 @@ export function HomeChatScreen(props: {
 
   const personaPicker = useOpenable<true>();
   const attachmentMenu = useOpenable<true>();
-  const sources = useOpenable<VeltroResponse>();
+  const sources = useOpenable<SourcesSheetContent>();
   const webSearch = useOpenable<VeltroResponse>();
   const analysis = useOpenable<string>();
   const viewer = useOpenable<{ path: string; information: string }>();
@@ -112,7 +112,7 @@ export function HomeChatScreen(props: {
 
   const actions = useMemo<ChatScreenActions>(
     () => ({
-      openSources: sources.open,
+      openSources: (response, index) => sources.open({ response, index: index ?? null }),
       openWebSearch: webSearch.open,
       openImage: (path, information) => viewer.open({ path, information }),
       openAnalysis: analysis.open,
@@ -158,7 +158,9 @@ export function HomeChatScreen(props: {
           initial={0.75}
           testId="sources-sheet"
         >
-          {sources.content !== null && <SourceReplies response={sources.content} />}
+          {sources.content !== null && (
+            <SourceReplies response={sources.content.response} index={sources.content.index} />
+          )}
         </TallSheet>
         <TallSheet
           {...sheetProps(webSearch)}

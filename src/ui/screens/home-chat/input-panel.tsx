@@ -1,10 +1,11 @@
 import './input-panel.css';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { add, arrowUp, close, flash } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { add, arrowUp, close, flash, stop } from 'ionicons/icons';
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { sendButtonState } from '../../../app/home-chat';
 import { AttachmentCard } from './attachment-card';
 import { useChatActions, useChatController, useChatSlice } from './chat-context';
+import { currentKeyboardSetting, enterSends } from './enter-key';
 
 /** The text field shows at most this many lines, then scrolls. */
 const MAX_LINES = 5;
@@ -64,12 +65,14 @@ function InputField() {
   const field = useRef<HTMLTextAreaElement>(null);
   useAutoGrow(field, text);
 
-  // The keyboard's action key makes a new line; Ctrl/Cmd+Enter is the field's submit.
+  // A phone's Enter makes a new line; a desktop's sends (see enter-key.ts).
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
-      event.preventDefault();
-      void controller.handleSend();
-    }
+    const { key, shiftKey, ctrlKey, metaKey, altKey } = event;
+    const isComposing = event.nativeEvent.isComposing;
+    const keyPress = { key, shiftKey, ctrlKey, metaKey, altKey, isComposing };
+    if (!enterSends(keyPress, currentKeyboardSetting())) return;
+    event.preventDefault();
+    void controller.handleSend();
   };
 
   return (
@@ -88,27 +91,26 @@ function InputField() {
   );
 }
 
+/** Send, or Stop while an answer is written or typed out. */
 function SendButton() {
   const controller = useChatController();
   const state = useChatSlice(sendButtonState);
+  const stops = state === 'stop';
   return (
     <button
       type="button"
       className={`hc-send-button is-${state}`}
-      aria-label={state === 'sending' ? 'Sending' : 'Send'}
-      title="Send"
-      aria-disabled={state !== 'enabled'}
+      aria-label={stops ? 'Stop' : 'Send'}
+      title={stops ? 'Stop' : 'Send'}
+      aria-disabled={state === 'disabled'}
       data-testid="send-button"
       data-state={state}
       onClick={() => {
-        if (state === 'enabled') void controller.handleSend();
+        if (stops) controller.stop();
+        else if (state === 'enabled') void controller.handleSend();
       }}
     >
-      {state === 'sending' ? (
-        <IonSpinner name="circular" className="hc-send-spinner" aria-hidden="true" />
-      ) : (
-        <IonIcon icon={arrowUp} aria-hidden="true" />
-      )}
+      <IonIcon icon={stops ? stop : arrowUp} aria-hidden="true" />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import './sheets.css';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { PERSONA_CATALOGUE, type PersonaEntry } from '../../../app/personas';
 import { BottomSheet } from '../../components/overlays';
 import { useChatController, useChatSlice } from './chat-context';
@@ -31,10 +32,19 @@ function PersonaRow(props: {
   );
 }
 
-/** "Choose a model": the personas; choosing one closes the sheet. */
+/**
+ * "Choose a model": the personas, and today's free requests at the bottom
+ * (read each time it opens; nothing without a key or when the read fails);
+ * choosing a persona closes the sheet.
+ */
 export function PersonaPicker(props: { readonly isOpen: boolean; readonly onClose: () => void }) {
   const controller = useChatController();
   const selectedModel = useChatSlice((s) => s.selectedModel);
+  const usageLine = useChatSlice((s) => s.usageLine);
+  const { isOpen } = props;
+  useEffect(() => {
+    if (isOpen) void controller.readFreeUsage();
+  }, [isOpen, controller]);
   const choose = (entry: PersonaEntry) => {
     if (entry.variant !== null) controller.selectPersona(entry.label, entry.variant);
     props.onClose();
@@ -57,6 +67,11 @@ export function PersonaPicker(props: { readonly isOpen: boolean; readonly onClos
           />
         ))}
       </div>
+      {usageLine !== null && (
+        <p className="hc-usage-line" data-testid="usage-line">
+          {usageLine}
+        </p>
+      )}
     </BottomSheet>
   );
 }

@@ -5,8 +5,16 @@ import { useRef } from 'react';
 import type { VeltroResponse, WebSource } from '../../../core';
 import { MarkdownMessage } from '../../components/markdown/deferred-markdown';
 import { useServices } from '../../services-context';
+import { useChatSlice } from './chat-context';
 import { nextSectionIndex, shownSnippet, sourcesHeading, webSourcesBadge } from './chat-view-state';
 import { openWebSource } from './open-web-source';
+import { PanelView } from './panel-view';
+
+/** What the sources sheet shows: a response, and the answer it belongs to when known. */
+export interface SourcesSheetContent {
+  readonly response: VeltroResponse;
+  readonly index: number | null;
+}
 
 const SECTION_SCROLL_MS = 380;
 /** A section scrolled into view stands this far below the top, as a part of the viewport. */
@@ -48,10 +56,18 @@ function WebSourceCard({ source }: { readonly source: WebSource }) {
 }
 
 /**
- * The source models' own replies behind an answer, numbered, then its web
- * sources; a button walks from one reply to the next. Shown in a tall sheet.
+ * What the panel did, the source models' own replies behind an answer,
+ * numbered, then its web sources; a button walks from one reply to the
+ * next. Shown in a tall sheet; with the answer's `index` it follows the
+ * answer's replies as they arrive.
  */
-export function SourceReplies({ response }: { readonly response: VeltroResponse }) {
+export function SourceReplies(props: {
+  readonly response: VeltroResponse;
+  readonly index?: number | null;
+}) {
+  const index = props.index ?? null;
+  const live = useChatSlice((s) => (index === null ? undefined : s.responses.get(index)));
+  const response = live ?? props.response;
   const replies = response.successfulReplies;
   const badge = webSourcesBadge(response);
   const scroller = useRef<HTMLDivElement>(null);
@@ -77,6 +93,7 @@ export function SourceReplies({ response }: { readonly response: VeltroResponse 
         {badge !== null && <span className="hc-sources-web-count">{badge}</span>}
       </div>
       <div className="hc-sheet-scroll" ref={scroller} data-testid="sources-scroll">
+        <PanelView index={index} />
         {replies.map((reply, k) => (
           <section
             // biome-ignore lint/suspicious/noArrayIndexKey: a response's replies never change

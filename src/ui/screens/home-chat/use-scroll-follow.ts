@@ -1,0 +1,153 @@
+// The message list's scrolling: it glides to its end for each new message and
+// keeps following a growing answer, until the reader scrolls up; then it stays
+// put and says so, and `jumpToLatest` glides back and follows again.
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** How long the list takes to glide to its end. */
+const SCROLL_MS = 260;
+/** Closer than this to the end, the list keeps following a growing answer. */
+const FOLLOW_SLACK_PX = 64;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * Whether the list follows after the reader's scroll left it `distance`
+ * pixels from its end. Any move up away from the end leaves it (a wheel's
+ * smooth scroll starts with small steps); a list clamped up by shorter
+ * content is still at its end; coming back down near the end follows again.
+ */
+export function followsAfterScroll(
+  following: boolean,
+  distance: number,
+  movedUp: boolean,
+): boolean {
+  if (distance >= FOLLOW_SLACK_PX || (movedUp && distance > 1)) return false;
+  return movedUp ? following : true;
+}
+
+export interface ScrollFollow {
+  /** The reader scrolled away from the end and the list does not follow. */
+  readonly away: boolean;
+  /** Glides to the end and follows again. */
+  readonly jumpToLatest: () => void;
+}
+
+/**
+ * Follows the end of `list` (whose first child is the content). `request`
+ * grows whenever the list should scroll to its end after the next frame;
+ * when `itemCount` grew with it (a question or an answer was added) the list
+ * follows again even if the reader had scrolled away, otherwise (a streamed
+ * piece) only while it follows.
+ */
+export function useScrollFollow(
+  list: RefObject<HTMLDivElement | null>,
+  request: number,
+  itemCount: number,
+): ScrollFollow {
+  const following = useRef(true);
+  const gliding = useRef<number | null>(null);
+  const first = useRef(request);
+  const counted = useRef(itemCount);
+  const [away, setAway] = useState(false);
+
+  const stopGlide = useCallback(() => {
+    if (gliding.current !== null) cancelAnimationFrame(gliding.current);
+    gliding.current = null;
+  }, []);
+
+  const glideToEnd = useCallback(() => {
+    const element = list.current;
+    if (element === null) return;
+    stopGlide();
+    const from = element.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      // The end may move while gliding (an answer growing): aim at where it is now.
+      const end = element.scrollHeight - element.clientHeight;
+      element.scrollTop = from + (end - from) * easeOutCubic(t);
+      gliding.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    gliding.current = requestAnimationFrame(step);
+  }, [list, stopGlide]);
+
+  const follow = useCallback(() => {
+    following.current = true;
+    setAway(false);
+  }, []);
+
+  useEffect(() => {
+    if (request === first.current) return;
+    const added = itemCount !== counted.current;
+    counted.current = itemCount;
+    if (added) follow();
+    else if (!following.current) return;
+    // The reader may scroll away before the frame: only a list still following glides.
+    const frame = requestAnimationFrame(() => {
+      if (following.current) glideToEnd();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [request, itemCount, follow, glideToEnd]);
+
+  useEffect(() => stopGlide, [stopGlide]);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    const content = element?.firstElementChild;
+    if (!element || !content) return;
+    let lastTop = element.scrollTop;
+    const onScroll = () => {
+      const top = element.scrollTop;
+      const movedUp = top < lastTop;
+      lastTop = top;
+      if (gliding.current !== null) return;
+      const distance = element.scrollHeight - top - element.clientHeight;
+      following.current = followsAfterScroll(following.current, distance, movedUp);
+      setAway(!following.current);
+    };
+    // The reader's own scrolling wins over a glide under way and over a
+    // growing answer: while a finger is down the list does not follow, and a
+    // wheel turned up stops following at once (before its scroll event).
+    let touching = false;
+    const onWheel = (event: WheelEvent) => {
+      stopGlide();
+      if (event.deltaY < 0 && element.scrollTop > 0) {
+        following.current = false;
+        setAway(true);
+      }
+    };
+    const onTouchStart = () => {
+      stopGlide();
+      touching = true;
+    };
+    const onTouchEnd = () => {
+      touching = false;
+    };
+    const observer = new ResizeObserver(() => {
+      if (following.current && gliding.current === null && !touching) {
+        element.scrollTop = element.scrollHeight - element.clientHeight;
+      }
+    });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('wheel', onWheel, { passive: true });
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchend', onTouchEnd, { passive: true });
+    element.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    observer.observe(content);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      observer.disconnect();
+    };
+  }, [list, stopGlide]);
+
+  const jumpToLatest = useCallback(() => {
+    follow();
+    glideToEnd();
+  }, [follow, glideToEnd]);
+
+  return { away, jumpToLatest };
+}
