@@ -12,6 +12,8 @@ import { markdownWorkerBuild } from './tools/markdown-worker-build';
 import { SHELL_WORKER_GLOBAL, shellWorkerUrlFor } from './tools/web-app/shell-worker-url';
 import { webApp } from './tools/web-app/vite-plugin';
 
+const IONIC_COMPONENT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 /** Writes Brotli and gzip copies of the built text files, which the local server sends. */
 function precompress(): Plugin {
   let outDir = '';
@@ -40,5 +42,13 @@ export default defineConfig(({ command, mode }) => ({
     outDir: mode === ANDROID_MODE ? ANDROID_OUT_DIR : 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's components only register themselves when their define function runs, and
+        // @ionic/react runs it for the components the app renders; without this hint every
+        // component of the library would ride in the first screen's script.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+      },
+    },
   },
 }));
