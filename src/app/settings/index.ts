@@ -1,0 +1,3 @@
+export * from './backup-flows';
+export * from './settings-controller';
+export * from './settings-dialogs';

@@ -1,0 +1,492 @@
+// The settings screen's state: the profile header and its edit sheet, the
+// theme mode, the default model, the information dialogs, the links, and the
+// backup and restore flows with their busy flag.
+import {
+  type Clipboard,
+  type Clock,
+  DETAILED_PERSONA_NAME,
+  decodeJsonObject,
+  type Locations,
+  type Permissions,
+  type Pickers,
+  readSetting,
+  type Settings,
+  type UrlLauncher,
+  UserModel,
+} from '../../core';
+import type { BackupDestinationPicker, FsLocation, RestoreSourcePicker } from '../../core/ports';
+import { DialogQueue } from '../dialog-queue';
+import { type ReadableStore, ScreenStore } from '../screen-store';
+import type { AppServices } from '../services';
+import { type SnackBar, SnackBarSlot } from '../snack-bar';
+import { type ThemeController, type ThemeMode, themeNameFromMode } from '../theme-controller';
+import { type BackupFlowProgress, BackupFlows } from './backup-flows';
+import {
+  COULD_NOT_LAUNCH,
+  PATHS_COPIED,
+  PATHS_NOT_COPIED,
+  type SettingsDialog,
+  type SettingsDialogAnswer,
+  type SettingsDialogRequest,
+  SNACK_BAR_MS,
+  storagePathsText,
+} from './settings-dialogs';
+
+/** The profile as the header and the sheet show it. */
+export interface ProfileView {
+  readonly name: string;
+  readonly email: string;
+  /** The picture's path, or null for none (the view shows the initial when the file cannot be read either). */
+  readonly picture: string | null;
+  /** The upper-cased first character of the shown name. */
+  readonly initial: string;
+}
+
+/** The edit sheet while it is open. */
+export interface ProfileSheet {
+  /** Tells one opening from the next. */
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+  /** The picture the sheet shows: one picked in it, else the profile's. */
+  readonly picture: string | null;
+  /** The name and e-mail the sheet started with, which an emptied field keeps. */
+  readonly startName: string;
+  readonly startEmail: string;
+}
+
+export interface SettingsSnapshot {
+  readonly profile: ProfileView;
+  /** The "Default Model" tile's value. */
+  readonly defaultModel: string;
+  readonly themeMode: ThemeMode;
+  /** A backup or restore is working: both tiles do nothing and a spinner shows. */
+  readonly busy: boolean;
+  readonly progress: BackupFlowProgress | null;
+  readonly dialog: SettingsDialog | null;
+  readonly sheet: ProfileSheet | null;
+  readonly snackBar: SnackBar | null;
+}
+
+/** The developer popup's texts and links, from the settings. */
+export interface DeveloperInfo {
+  readonly name: string;
+  readonly instagramUrl: string;
+  readonly portfolioUrl: string;
+  /** The two carousel pictures, in order; none when no web site is configured. */
+  readonly pictures: readonly string[];
+}
+
+export interface SettingsDependencies {
+  readonly settings: Settings;
+  readonly userService: {
+    readonly currentUser: UserModel | null;
+    saveUserProfile(profile: UserModel): Promise<void>;
+    profileFile(): Promise<FsLocation>;
+  };
+  readonly themeController: ThemeController;
+  readonly locations: Pick<Locations, 'baseFilesDirectory' | 'downloadsDirectory' | 'plainWords'>;
+  readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
+  readonly pickers: Pick<Pickers, 'pickImages' | 'release'>;
+  readonly permissions: Permissions;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly backupDestinationPicker: BackupDestinationPicker;
+  readonly restoreSourcePicker: RestoreSourcePicker;
+}
+
+const FALLBACK_ID = 'default_user';
+
+/** The upper-cased first character of a name ("" for an empty name). */
+function initialOf(name: string): string {
+  const [first] = name;
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+/** The fallback name and e-mail address of the settings, trimmed. */
+function fallbacks(settings: Settings): { readonly name: string; readonly email: string } {
+  return {
+    name: readSetting(settings, 'FALLBACK_PROFILE_NAME').trim(),
+    email: readSetting(settings, 'FALLBACK_PROFILE_EMAIL').trim(),
+  };
+}
+
+/** What the header shows for a profile (or for none). */
+export function profileView(user: UserModel | null, settings: Settings): ProfileView {
+  const fallback = fallbacks(settings);
+  const name = user !== null && user.displayName !== '' ? user.displayName : fallback.name;
+  const email = user?.email != null && user.email !== '' ? user.email : fallback.email;
+  const picture = user?.profilePicPath ?? null;
+  return { name, email, picture: picture === '' ? null : picture, initial: initialOf(name) };
+}
+
+/** The profile a change is saved to when there is none at all; the sheet's has no e-mail. */
+export function fallbackProfile(settings: Settings, use: 'defaultModel' | 'sheet'): UserModel {
+  const fallback = fallbacks(settings);
+  return new UserModel({
+    id: FALLBACK_ID,
+    displayName: fallback.name,
+    email: use === 'sheet' ? null : fallback.email,
+    preferredTheme: 'System',
+    defaultModel: DETAILED_PERSONA_NAME,
+    onboardingComplete: false,
+  });
+}
+
+/** The developer popup's content: names, links and the carousel's two pictures. */
+export function developerInfo(settings: Settings): DeveloperInfo {
+  const site = readSetting(settings, 'DEVELOPER_PICTURES_SITE_URL').trim().replace(/\/+$/, '');
+  return {
+    name: readSetting(settings, 'DEVELOPER_NAME').trim(),
+    instagramUrl: readSetting(settings, 'DEVELOPER_INSTAGRAM_URL').trim(),
+    portfolioUrl: readSetting(settings, 'DEVELOPER_PORTFOLIO_URL').trim(),
+    pictures: site === '' ? [] : [`${site}/images/profile-pic.jpg`, `${site}/images/slide_1.jpg`],
+  };
+}
+
+/**
+ * The "Default Model" tile's value: the profile file's "defaultModel" (as text,
+ * trimmed) when it is not empty; else the profile in memory's; else "Vantor X.7".
+ * Never rejects: a file that cannot be read or decoded counts as none.
+ */
+export async function _loadDefaultModelFromJson(
+  userService: Pick<SettingsDependencies['userService'], 'currentUser' | 'profileFile'>,
+): Promise<string> {
+  try {
+    const { fs, path } = await userService.profileFile();
+    const json = decodeJsonObject(await fs.readText(path));
+    const value = json?.defaultModel;
+    if (value !== undefined && value !== null) {
+      const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
+      if (text !== '') return text;
+    }
+  } catch {
+    // Read as no file.
+  }
+  const current = userService.currentUser?.defaultModel;
+  return current != null && current !== '' ? current : DETAILED_PERSONA_NAME;
+}
+
+/**
+ * The state of the settings screen. Every save, theme change and change of
+ * the busy flag rebuilds it: the profile is read again from memory and a new
+ * read of the default model starts (the tile keeps its value until it ends).
+ */
+export class SettingsController implements ReadableStore<SettingsSnapshot> {
+  private readonly deps: SettingsDependencies;
+  private readonly store: ScreenStore<SettingsSnapshot>;
+  private readonly dialogs = new DialogQueue<SettingsDialogRequest, SettingsDialogAnswer>();
+  private readonly snackBars = new SnackBarSlot();
+  private readonly flows: BackupFlows;
+  private readonly stops: (() => void)[] = [];
+  /** The profile captured by the last rebuild: what the sheet and the model dialog work on. */
+  private profile: UserModel | null;
+  private modelReads = 0;
+  private sheetOpenings = 0;
+  private saving = false;
+
+  readonly subscribe: ReadableStore<SettingsSnapshot>['subscribe'];
+  readonly getSnapshot: ReadableStore<SettingsSnapshot>['getSnapshot'];
+
+  constructor(deps: SettingsDependencies) {
+    this.deps = deps;
+    this.profile = deps.userService.currentUser;
+    this.store = new ScreenStore<SettingsSnapshot>({
+      profile: profileView(this.profile, deps.settings),
+      defaultModel: DETAILED_PERSONA_NAME,
+      themeMode: deps.themeController.value,
+      busy: false,
+      progress: null,
+      dialog: null,
+      sheet: null,
+      snackBar: null,
+    });
+    this.subscribe = this.store.subscribe;
+    this.getSnapshot = this.store.getSnapshot;
+    this.flows = new BackupFlows({
+      permissions: deps.permissions,
+      locations: deps.locations,
+      clock: deps.clock,
+      backupDestinationPicker: deps.backupDestinationPicker,
+      restoreSourcePicker: deps.restoreSourcePicker,
+      show: (dialog) => this.dialogs.show(dialog),
+      onBusy: (busy, progress) => {
+        const changed = busy !== this.store.getSnapshot().busy;
+        this.store.update({ busy, progress });
+        if (changed) this.rebuild();
+      },
+      disposed: () => this.disposed,
+    });
+    this.stops.push(
+      this.store.mirror(this.dialogs, (s) => ({ dialog: s.top })),
+      this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar })),
+      deps.themeController.addListener((themeMode) => {
+        this.store.update({ themeMode });
+        this.rebuild();
+      }),
+    );
+  }
+
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
+
+  /** The screen is shown: the first read of the default model, and the backup pickers' code. */
+  start(): void {
+    if (this.disposed) return;
+    this.flows.preload();
+    this.rebuild();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    const sheet = this.store.getSnapshot().sheet;
+    for (const stop of this.stops) stop();
+    this.dialogs.dispose();
+    this.snackBars.dispose();
+    this.store.dispose();
+    if (sheet !== null) this.releaseUnsaved(sheet.picture);
+  }
+
+  answerDialog(id: number, answer: SettingsDialogAnswer | undefined): void {
+    this.dialogs.answer(id, answer);
+  }
+
+  dismissSnackBar(id: number): void {
+    this.snackBars.dismiss(id);
+  }
+
+  /** A theme option: the whole app changes at once, and the profile keeps the choice for the next start. */
+  chooseTheme(mode: ThemeMode): void {
+    if (this.disposed) return;
+    this.deps.themeController.value = mode;
+    const user = this.deps.userService.currentUser;
+    const name = themeNameFromMode(mode);
+    if (user === null || user.preferredTheme === name) return;
+    // The app already shows the theme; a failed save only loses it at the next start.
+    this.deps.userService.saveUserProfile(user.withPreferredTheme(name)).catch(() => {});
+  }
+
+  /** "Default Model": the dialog, whose choice chooseDefaultModel saves. */
+  showModelSelector(): Promise<void> {
+    return this.dialogs
+      .show({ kind: 'defaultModel', selected: this.store.getSnapshot().defaultModel })
+      .then(() => {});
+  }
+
+  /**
+   * Saves `choice` as the default model of the profile of the last rebuild
+   * (or the one in memory, or the dialog's fallback), then rebuilds and closes
+   * dialog `id`. A failed save leaves the dialog open and shows nothing. Never rejects.
+   */
+  async chooseDefaultModel(id: number, choice: string): Promise<void> {
+    if (this.saving || this.disposed) return;
+    const base =
+      this.profile ??
+      this.deps.userService.currentUser ??
+      fallbackProfile(this.deps.settings, 'defaultModel');
+    if (!(await this.save(base.copyWith({ defaultModel: choice })))) return;
+    this.rebuild();
+    this.dialogs.answer(id, false);
+  }
+
+  /** The header's picture: the edit sheet, filled from the profile of the last rebuild. */
+  openProfileSheet(): void {
+    if (this.disposed || this.store.getSnapshot().sheet !== null) return;
+    const view = profileView(this.profile, this.deps.settings);
+    this.sheetOpenings += 1;
+    this.store.update({
+      sheet: {
+        id: this.sheetOpenings,
+        name: view.name,
+        email: view.email,
+        picture: view.picture,
+        startName: view.name,
+        startEmail: view.email,
+      },
+    });
+  }
+
+  setSheetName(name: string): void {
+    this.updateSheet({ name });
+  }
+
+  setSheetEmail(email: string): void {
+    this.updateSheet({ email });
+  }
+
+  /** The sheet's picture badge: the gallery at quality 80; a cancelled or failed pick changes nothing. */
+  async pickSheetPicture(): Promise<void> {
+    const opening = this.store.getSnapshot().sheet?.id;
+    if (opening === undefined) return;
+    let path: string | undefined;
+    try {
+      [{ path } = { path: undefined }] = await this.deps.pickers.pickImages({
+        multiple: false,
+        quality: 80,
+      });
+    } catch {
+      return;
+    }
+    if (path === undefined) return;
+    const sheet = this.store.getSnapshot().sheet;
+    if (this.disposed || sheet?.id !== opening) {
+      void this.deps.pickers.release(path);
+      return;
+    }
+    this.releaseUnsaved(sheet.picture);
+    this.updateSheet({ picture: path });
+  }
+
+  /** "Cancel", a drag down or Back: the sheet closes and nothing is saved. */
+  closeProfileSheet(): void {
+    const sheet = this.store.getSnapshot().sheet;
+    if (sheet === null) return;
+    this.releaseUnsaved(sheet.picture);
+    this.store.update({ sheet: null });
+  }
+
+  /**
+   * "Save profile": emptied fields keep the values the sheet started with; the
+   * picture picked in the sheet replaces the old one. On success the header
+   * shows the new values and the sheet closes; a failed save keeps it open. Never rejects.
+   */
+  async saveProfile(): Promise<void> {
+    const sheet = this.store.getSnapshot().sheet;
+    if (sheet === null || this.saving || this.disposed) return;
+    const name = sheet.name.trim() || sheet.startName;
+    const email = sheet.email.trim() || sheet.startEmail;
+    const base =
+      this.profile ??
+      this.deps.userService.currentUser ??
+      fallbackProfile(this.deps.settings, 'sheet');
+    const oldPicture = base.profilePicPath;
+    const saved = base.copyWith({
+      displayName: name,
+      email,
+      profilePicPath: sheet.picture,
+      defaultModel: base.defaultModel || DETAILED_PERSONA_NAME,
+    });
+    if (!(await this.save(saved))) return;
+    if (oldPicture !== null && oldPicture !== saved.profilePicPath) {
+      void this.deps.pickers.release(oldPicture);
+    }
+    this.rebuild();
+    if (this.store.getSnapshot().sheet?.id === sheet.id) this.store.update({ sheet: null });
+  }
+
+  /** "Storage Location": the base files directory and where backups go, in words the user can follow. */
+  async showStoragePath(): Promise<void> {
+    const { locations } = this.deps;
+    let baseDirectory = locations.plainWords?.baseFilesDirectory;
+    let backupParent = locations.plainWords?.backupParent;
+    try {
+      baseDirectory ??= (await locations.baseFilesDirectory()).path;
+      backupParent ??= (await locations.downloadsDirectory())?.path ?? 'Downloads';
+    } catch {
+      baseDirectory ??= 'Unavailable';
+      backupParent ??= 'Downloads';
+    }
+    if (this.disposed) return;
+    await this.dialogs.show({
+      kind: 'storage',
+      baseDirectory,
+      backupPath: `${backupParent}/Veltro LLM/Backup`,
+    });
+  }
+
+  /** "Copy" in the storage dialog: both lines on the clipboard and a snack bar; the dialog stays. */
+  async copyStoragePaths(dialog: { readonly baseDirectory: string; readonly backupPath: string }) {
+    let copied = true;
+    try {
+      await this.deps.clipboard.writeText(
+        storagePathsText(dialog.baseDirectory, dialog.backupPath),
+      );
+    } catch {
+      copied = false;
+    }
+    if (!this.disposed) this.snackBars.show(copied ? PATHS_COPIED : PATHS_NOT_COPIED, SNACK_BAR_MS);
+  }
+
+  showPrivacyPolicy(): Promise<void> {
+    return this.dialogs.show({ kind: 'privacy' }).then(() => {});
+  }
+
+  showDeveloperInfo(): Promise<void> {
+    return this.dialogs.show({ kind: 'developer' }).then(() => {});
+  }
+
+  developerInfo(): DeveloperInfo {
+    return developerInfo(this.deps.settings);
+  }
+
+  /** Opens `url` with the platform; a snack bar says so when it was not opened. Never rejects. */
+  async launchUrl(url: string): Promise<void> {
+    const opened = url !== '' && (await this.deps.urlLauncher.open(url).catch(() => false));
+    if (!opened && !this.disposed) this.snackBars.show(COULD_NOT_LAUNCH + url, SNACK_BAR_MS);
+  }
+
+  /** "Backup Data"; nothing while busy. */
+  backup(): Promise<void> {
+    return this.flows.backup();
+  }
+
+  /** "Restore Backup"; nothing while busy. */
+  restore(): Promise<void> {
+    return this.flows.restore();
+  }
+
+  /** Reads the profile again and starts a new read of the default model. */
+  private rebuild(): void {
+    if (this.disposed) return;
+    this.profile = this.deps.userService.currentUser;
+    this.store.update({ profile: profileView(this.profile, this.deps.settings) });
+    this.modelReads += 1;
+    const read = this.modelReads;
+    void _loadDefaultModelFromJson(this.deps.userService).then((defaultModel) => {
+      // A later read started meanwhile: it will tell.
+      if (read === this.modelReads) this.store.update({ defaultModel });
+    });
+  }
+
+  private async save(profile: UserModel): Promise<boolean> {
+    this.saving = true;
+    try {
+      await this.deps.userService.saveUserProfile(profile);
+      return !this.disposed;
+    } catch {
+      return false;
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private updateSheet(change: Partial<Omit<ProfileSheet, 'id'>>): void {
+    const sheet = this.store.getSnapshot().sheet;
+    if (sheet !== null) this.store.update({ sheet: { ...sheet, ...change } });
+  }
+
+  /** A picture picked in the sheet and never saved: its copy goes. The profile's own is kept. */
+  private releaseUnsaved(picture: string | null): void {
+    if (picture !== null && picture !== this.profile?.profilePicPath) {
+      void this.deps.pickers.release(picture);
+    }
+  }
+}
+
+/** The settings screen's controller over the app's services. */
+export function settingsController(services: AppServices): SettingsController {
+  return new SettingsController({
+    settings: services.settings,
+    userService: services.userService,
+    themeController: services.themeController,
+    locations: services.locations,
+    clipboard: services.clipboard,
+    urlLauncher: services.urlLauncher,
+    pickers: services.pickers,
+    permissions: services.permissions,
+    clock: services.clock,
+    backupDestinationPicker: services.backupDestinationPicker,
+    restoreSourcePicker: services.restoreSourcePicker,
+  });
+}
