@@ -102,8 +102,12 @@ export function landingPath(address: string, onboardingComplete: boolean): strin
   const chat = parseChatPath(pathname);
   if (chat !== null) return chatPath(chat.chatId);
   if (Object.hasOwn(AFTER_ONBOARDING, pathname)) return AFTER_ONBOARDING[pathname] ?? chatPath();
-  const drawer = pathname.startsWith(`${ROUTES.drawer}/`) ? ROUTES.drawer : pathname;
-  return LANDABLE.has(drawer) ? drawer : chatPath();
+  // A screen whose route has an unused segment lands without it.
+  const screen =
+    [ROUTES.drawer, ROUTES.settings, ROUTES.sourcesModels].find((route) =>
+      pathname.startsWith(`${route}/`),
+    ) ?? pathname;
+  return LANDABLE.has(screen) ? screen : chatPath();
 }
 
 let startAddress: string | null = null;
