@@ -16,7 +16,7 @@ const PROFILE = {
   email: 'ada@example.com',
   dob: '1990-12-10T00:00:00.000',
   profilePicPath: null,
-  preferredTheme: 'Light',
+  preferredTheme: 'System',
   defaultModel: 'Vantor X.7',
   onboardingComplete: true,
 };
@@ -239,7 +239,7 @@ test.describe('settings a user changes', () => {
       displayName: 'Grace Hopper',
       email: 'grace@example.com',
       dob: PROFILE.dob,
-      preferredTheme: 'Light',
+      preferredTheme: 'System',
       defaultModel: 'Vantor X.7',
       onboardingComplete: true,
     });
@@ -328,6 +328,7 @@ test.describe('information', () => {
     await expect(carousel).toHaveAttribute('data-page', '1');
     await page.clock.runFor(4000);
     await expect(carousel).toHaveAttribute('data-page', '0');
+    await page.clock.runFor(1000);
     await shot(page, 'settings-developer', { dark: true });
 
     const opened = page.waitForEvent('popup');

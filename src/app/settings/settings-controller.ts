@@ -97,6 +97,20 @@ export interface SettingsDependencies {
 
 const FALLBACK_ID = 'default_user';
 
+/** A copy of the profile with another theme name; every other value is kept (copyWith always keeps the theme). */
+export function withPreferredTheme(user: UserModel, preferredTheme: string): UserModel {
+  return new UserModel({
+    id: user.id,
+    displayName: user.displayName,
+    email: user.email,
+    dob: user.dob,
+    profilePicPath: user.profilePicPath,
+    preferredTheme,
+    defaultModel: user.defaultModel,
+    onboardingComplete: user.onboardingComplete,
+  });
+}
+
 /** The upper-cased first character of a name ("" for an empty name). */
 function initialOf(name: string): string {
   const [first] = name;
@@ -264,7 +278,7 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
     const name = themeNameFromMode(mode);
     if (user === null || user.preferredTheme === name) return;
     // The app already shows the theme; a failed save only loses it at the next start.
-    this.deps.userService.saveUserProfile(user.withPreferredTheme(name)).catch(() => {});
+    this.deps.userService.saveUserProfile(withPreferredTheme(user, name)).catch(() => {});
   }
 
   /** "Default Model": the dialog, whose choice chooseDefaultModel saves. */

@@ -111,22 +111,4 @@ export class UserModel {
       onboardingComplete: changes.onboardingComplete ?? this.onboardingComplete,
     });
   }
-
-  /** A copy with another theme name; every other value is kept. */
-  withPreferredTheme(preferredTheme: string): UserModel {
-    return new UserModel({ ...this.fields(), preferredTheme });
-  }
-
-  private fields(): UserModelInit {
-    return {
-      id: this.id,
-      displayName: this.displayName,
-      email: this.email,
-      dob: this.dob,
-      profilePicPath: this.profilePicPath,
-      preferredTheme: this.preferredTheme,
-      defaultModel: this.defaultModel,
-      onboardingComplete: this.onboardingComplete,
-    };
-  }
 }

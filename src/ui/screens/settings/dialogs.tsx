@@ -1,5 +1,5 @@
 import { IonIcon, IonToast } from '@ionic/react';
-import { alertCircle, checkmarkCircle, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import {
   INVALID_FOLDER_MESSAGE,
@@ -12,6 +12,7 @@ import { CONCISE_PERSONA_NAME, DETAILED_PERSONA_NAME } from '../../../core';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { DeveloperPopup } from './developer-popup';
+import { alertCircle, radioButtonOff, radioButtonOn } from './icons';
 
 type Of<K extends SettingsDialog['kind']> = Extract<SettingsDialog, { kind: K }>;
 

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { cameraOutline, pencil } from 'ionicons/icons';
+import { cameraOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SettingsController } from '../../../app/settings';
 import { useLocalPicture } from '../../components/local-picture';
 import { BottomSheet, useKeptContent } from '../../components/overlays';
 import { useStoreSlice } from '../../components/use-store-slice';
+import { pencil } from './icons';
 
 /** The picture at `path` when it can be read, else the initial. */
 function Avatar(props: {

@@ -2,11 +2,8 @@ import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/r
 import {
   arrowBack,
   cloudDownloadOutline,
-  cloudUploadOutline,
-  folderOutline,
   hardwareChipOutline,
   layersOutline,
-  personCircleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
@@ -22,6 +19,7 @@ import { ProfileHeader, ProfileSheetView } from './profile';
 import { GroupCard, SectionHeader, SettingsTile } from './settings-parts';
 import { ThemeSelector } from './theme-selector';
 import './settings.css';
+import { cloudUploadOutline, folderOutline, personCircleOutline } from './icons';
 
 /** What the spinner's line says while a backup or restore works. */
 export function progressText(progress: BackupFlowProgress | null): string {

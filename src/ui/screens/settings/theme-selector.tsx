@@ -1,13 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import {
-  colorPaletteOutline,
-  moonOutline,
-  phonePortraitOutline,
-  sunnyOutline,
-} from 'ionicons/icons';
+import { colorPaletteOutline } from 'ionicons/icons';
 import type { SettingsController } from '../../../app/settings';
 import type { ThemeMode } from '../../../app/theme-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
+import { moonOutline, phonePortraitOutline, sunnyOutline } from './icons';
 
 const OPTIONS: readonly {
   readonly mode: ThemeMode;

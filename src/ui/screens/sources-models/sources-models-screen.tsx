@@ -1,9 +1,10 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { arrowBack, infiniteOutline, layersOutline, sparklesOutline } from 'ionicons/icons';
+import { arrowBack, layersOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { ROUTES } from '../../routes';
 import { MODEL_FAMILIES } from './model-list';
 import './sources-models.css';
+import { infiniteOutline, sparklesOutline } from './icons';
 
 /** The entrance: a fade over 600 ms while the list rises from 8 % of its height below. */
 export const ENTRANCE_MS = 600;
