@@ -361,7 +361,13 @@ test.describe('information', () => {
     await expect(sources.getByText('Ensemble Intelligence')).toBeVisible();
     await expect(sources.getByText('Vantor X.7 & Vantor E.57')).toBeVisible();
     await expect(sources.getByText('Premium', { exact: true })).toHaveCount(9);
-    await shot(page, 'sources-models', { dark: true });
+    // Each picture once the page shows that scheme's palette (the swap is a view transition).
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => isDark(page)).toBe(scheme === 'dark');
+      await shot(page, `sources-models-${scheme}`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     await sources.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(settings(page)).toBeVisible();
   });
