@@ -243,7 +243,7 @@ test.describe('settings a user changes', () => {
       defaultModel: 'Vantor X.7',
       onboardingComplete: true,
     });
-    expect(saved.profilePicPath).toMatch(/me\.png$/);
+    expect(saved.profilePicPath).toMatch(/^\/files\/user\/profile-picture-\d+\.png$/);
 
     // Both fields emptied: the previous name and e-mail stay.
     await settings(page).getByRole('button', { name: 'Edit profile' }).click();

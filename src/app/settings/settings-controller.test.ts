@@ -314,6 +314,32 @@ describe('the profile sheet', () => {
     expect(released).toEqual(['/cache/picked/2-1/0/first.png', ADA.profilePicPath]);
   });
 
+  test('a picked picture is kept beside the profile; the picker copy and the replaced kept copy go', async () => {
+    await withProfile();
+    await fs.mkdirp('/cache/picked/2-1/0');
+    await fs.writeBytes('/cache/picked/2-1/0/Me.PNG', new Uint8Array([1, 2, 3]));
+    const controller = started();
+    controller.openProfileSheet();
+    picked = [picture('/cache/picked/2-1/0/Me.PNG')];
+    await controller.pickSheetPicture();
+    await controller.saveProfile();
+    const first = (await stored()).profilePicPath as string;
+    expect(first).toMatch(/^\/files\/user\/profile-picture-\d+\.png$/);
+    expect(await fs.readBytes(first)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(released).toEqual(['/cache/picked/2-1/0/Me.PNG', ADA.profilePicPath]);
+
+    (deps.clock as FakeClock).advanceMs(1000);
+    await fs.writeBytes('/cache/picked/2-1/0/next.jpg', new Uint8Array([4]));
+    controller.openProfileSheet();
+    picked = [picture('/cache/picked/2-1/0/next.jpg')];
+    await controller.pickSheetPicture();
+    await controller.saveProfile();
+    const second = (await stored()).profilePicPath as string;
+    expect(second).toMatch(/^\/files\/user\/profile-picture-\d+\.jpg$/);
+    await vi.waitFor(async () => expect(await fs.exists(first)).toBe(false));
+    expect(await fs.exists(second)).toBe(true);
+  });
+
   test('new values are trimmed and saved; a cancelled pick keeps the picture', async () => {
     await withProfile();
     const controller = started();

@@ -6,6 +6,8 @@ import {
   type Clock,
   DETAILED_PERSONA_NAME,
   decodeJsonObject,
+  isKeptProfilePicture,
+  keepProfilePicture,
   type Locations,
   type Permissions,
   type Pickers,
@@ -362,7 +364,7 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
 
   /**
    * "Save profile": emptied fields keep the values the sheet started with; the
-   * picture picked in the sheet replaces the old one. On success the header
+   * picture picked in the sheet replaces the old one, copied beside the profile. On success the header
    * shows the new values and the sheet closes; a failed save keeps it open. Never rejects.
    */
   async saveProfile(): Promise<void> {
@@ -375,18 +377,45 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
       this.deps.userService.currentUser ??
       fallbackProfile(this.deps.settings, 'sheet');
     const oldPicture = base.profilePicPath;
+    const picked = sheet.picture !== null && sheet.picture !== oldPicture ? sheet.picture : null;
+    const kept = picked === null ? null : await this.keepPicture(picked);
+    if (this.disposed) return;
     const saved = base.copyWith({
       displayName: name,
       email,
-      profilePicPath: sheet.picture,
+      profilePicPath: kept?.path ?? sheet.picture,
       defaultModel: base.defaultModel || DETAILED_PERSONA_NAME,
     });
-    if (!(await this.save(saved))) return;
-    if (oldPicture !== null && oldPicture !== saved.profilePicPath) {
+    if (!(await this.save(saved))) {
+      if (kept !== null) void kept.folder.fs.remove(kept.path).catch(() => {});
+      return;
+    }
+    if (picked !== null && kept !== null) void this.deps.pickers.release(picked);
+    if (oldPicture !== null && picked !== null) {
       void this.deps.pickers.release(oldPicture);
+      if (kept !== null && isKeptProfilePicture(kept.folder, oldPicture)) {
+        void kept.folder.fs.remove(oldPicture).catch(() => {});
+      }
     }
     this.rebuild();
     if (this.store.getSnapshot().sheet?.id === sheet.id) this.store.update({ sheet: null });
+  }
+
+  /**
+   * A copy of the picked picture beside the profile, which outlives the
+   * picker's temporary one; null when it cannot be made (the picker's copy
+   * is saved instead and shows for as long as it lasts).
+   */
+  private async keepPicture(
+    picked: string,
+  ): Promise<{ readonly folder: FsLocation; readonly path: string } | null> {
+    try {
+      const file = await this.deps.userService.profileFile();
+      const folder = { fs: file.fs, path: file.path.slice(0, file.path.lastIndexOf('/')) };
+      return { folder, path: await keepProfilePicture(folder, picked, this.deps.clock.nowMs()) };
+    } catch {
+      return null;
+    }
   }
 
   /** "Storage Location": the base files directory and where backups go, in words the user can follow. */
