@@ -8,13 +8,9 @@ import type { BackupProgress, PickedFile } from '../../core/ports';
 import { MemoryBackupPickers, type MemoryFileSystem } from '../../platform/memory';
 import { ThemeController } from '../theme-controller';
 import type { BackupFlowProgress } from './backup-flows';
-import {
-  _loadDefaultModelFromJson,
-  profileView,
-  SettingsController,
-  type SettingsDependencies,
-} from './settings-controller';
+import { SettingsController, type SettingsDependencies } from './settings-controller';
 import type { SettingsDialog, SettingsDialogAnswer } from './settings-dialogs';
+import { _loadDefaultModelFromJson, profileView } from './settings-values';
 
 const BASE = MEMORY_PATHS.base;
 const PROFILE_PATH = `${BASE}/user/user_profile.json`;

@@ -5,16 +5,14 @@ import {
   type Clipboard,
   type Clock,
   DETAILED_PERSONA_NAME,
-  decodeJsonObject,
   isKeptProfilePicture,
   keepProfilePicture,
   type Locations,
   type Permissions,
   type Pickers,
-  readSetting,
   type Settings,
   type UrlLauncher,
-  UserModel,
+  type UserModel,
 } from '../../core';
 import type { BackupDestinationPicker, FsLocation, RestoreSourcePicker } from '../../core/ports';
 import { DialogQueue } from '../dialog-queue';
@@ -33,16 +31,15 @@ import {
   SNACK_BAR_MS,
   storagePathsText,
 } from './settings-dialogs';
-
-/** The profile as the header and the sheet show it. */
-export interface ProfileView {
-  readonly name: string;
-  readonly email: string;
-  /** The picture's path, or null for none (the view shows the initial when the file cannot be read either). */
-  readonly picture: string | null;
-  /** The upper-cased first character of the shown name. */
-  readonly initial: string;
-}
+import {
+  _loadDefaultModelFromJson,
+  type DeveloperInfo,
+  developerInfo,
+  fallbackProfile,
+  type ProfileView,
+  profileView,
+  withPreferredTheme,
+} from './settings-values';
 
 /** The edit sheet while it is open. */
 export interface ProfileSheet {
@@ -70,15 +67,6 @@ export interface SettingsSnapshot {
   readonly snackBar: SnackBar | null;
 }
 
-/** The developer popup's texts and links, from the settings. */
-export interface DeveloperInfo {
-  readonly name: string;
-  readonly instagramUrl: string;
-  readonly portfolioUrl: string;
-  /** The two carousel pictures, in order; none when no web site is configured. */
-  readonly pictures: readonly string[];
-}
-
 export interface SettingsDependencies {
   readonly settings: Settings;
   readonly userService: {
@@ -95,92 +83,6 @@ export interface SettingsDependencies {
   readonly clock: Pick<Clock, 'nowMs'>;
   readonly backupDestinationPicker: BackupDestinationPicker;
   readonly restoreSourcePicker: RestoreSourcePicker;
-}
-
-const FALLBACK_ID = 'default_user';
-
-/** A copy of the profile with another theme name; every other value is kept (copyWith always keeps the theme). */
-export function withPreferredTheme(user: UserModel, preferredTheme: string): UserModel {
-  return new UserModel({
-    id: user.id,
-    displayName: user.displayName,
-    email: user.email,
-    dob: user.dob,
-    profilePicPath: user.profilePicPath,
-    preferredTheme,
-    defaultModel: user.defaultModel,
-    onboardingComplete: user.onboardingComplete,
-  });
-}
-
-/** The upper-cased first character of a name ("" for an empty name). */
-function initialOf(name: string): string {
-  const [first] = name;
-  return first === undefined ? '' : first.toUpperCase();
-}
-
-/** The fallback name and e-mail address of the settings, trimmed. */
-function fallbacks(settings: Settings): { readonly name: string; readonly email: string } {
-  return {
-    name: readSetting(settings, 'FALLBACK_PROFILE_NAME').trim(),
-    email: readSetting(settings, 'FALLBACK_PROFILE_EMAIL').trim(),
-  };
-}
-
-/** What the header shows for a profile (or for none). */
-export function profileView(user: UserModel | null, settings: Settings): ProfileView {
-  const fallback = fallbacks(settings);
-  const name = user !== null && user.displayName !== '' ? user.displayName : fallback.name;
-  const email = user?.email != null && user.email !== '' ? user.email : fallback.email;
-  const picture = user?.profilePicPath ?? null;
-  return { name, email, picture: picture === '' ? null : picture, initial: initialOf(name) };
-}
-
-/** The profile a change is saved to when there is none at all; the sheet's has no e-mail. */
-export function fallbackProfile(settings: Settings, use: 'defaultModel' | 'sheet'): UserModel {
-  const fallback = fallbacks(settings);
-  return new UserModel({
-    id: FALLBACK_ID,
-    displayName: fallback.name,
-    email: use === 'sheet' ? null : fallback.email,
-    preferredTheme: 'System',
-    defaultModel: DETAILED_PERSONA_NAME,
-    onboardingComplete: false,
-  });
-}
-
-/** The developer popup's content: names, links and the carousel's two pictures. */
-export function developerInfo(settings: Settings): DeveloperInfo {
-  const site = readSetting(settings, 'DEVELOPER_PICTURES_SITE_URL').trim().replace(/\/+$/, '');
-  return {
-    name: readSetting(settings, 'DEVELOPER_NAME').trim(),
-    instagramUrl: readSetting(settings, 'DEVELOPER_INSTAGRAM_URL').trim(),
-    portfolioUrl: readSetting(settings, 'DEVELOPER_PORTFOLIO_URL').trim(),
-    pictures: site === '' ? [] : [`${site}/images/profile-pic.jpg`, `${site}/images/slide_1.jpg`],
-  };
-}
-
-/**
- * The "Default Model" tile's value: the profile file's "defaultModel" (as text,
- * trimmed) when it is not empty; else the profile in memory's; else "Vantor X.7".
- * Never rejects: a file that cannot be read or decoded counts as none.
- */
-export async function _loadDefaultModelFromJson(
-  userService: Pick<SettingsDependencies['userService'], 'currentUser' | 'profileFile'>,
-): Promise<string> {
-  try {
-    const { fs, path } = await userService.profileFile();
-    const json = decodeJsonObject(await fs.readText(path));
-    const value = json?.defaultModel;
-    if (value !== undefined && value !== null) {
-      const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
-      if (text !== '') return text;
-    }
-  } catch {
-    // Read as no file.
-  }
-  const current = userService.currentUser?.defaultModel;
-  return current != null && current !== '' ? current : DETAILED_PERSONA_NAME;
 }
 
 /**
