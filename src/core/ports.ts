@@ -82,6 +82,16 @@ export interface Locations {
   /** The shared Downloads folder, or null when the platform has none. */
   downloadsDirectory(): Promise<FsLocation | null>;
   temporaryDirectory(): Promise<FsLocation>;
+  /**
+   * Plain words for the two places the settings name, where the paths would
+   * mean nothing to the user (a browser's private storage); absent where the
+   * paths are real folders the user can find.
+   */
+  readonly plainWords?: {
+    readonly baseFilesDirectory: string;
+    /** Where backups go, without the "/Veltro LLM/Backup" that follows. */
+    readonly backupParent: string;
+  };
 }
 
 export interface Clock {
@@ -217,6 +227,8 @@ export interface BackupDestination {
 export interface BackupDestinationPicker {
   /** The destination, or null when the user cancelled. Rejects only when the platform picker itself fails. */
   pickBackupDestination(): Promise<BackupDestination | null>;
+  /** Starts loading what a pick needs, so the picker opens within the user's tap. Never throws. */
+  preload?(): void;
 }
 
 /** 'folder': a dated backup folder; 'archive': the .zip a backup downloaded. */
@@ -242,6 +254,8 @@ export interface RestoreSourcePicker {
     kind: RestoreSourceKind,
     options?: { readonly onProgress?: BackupProgressCallback },
   ): Promise<RestoreSource | null>;
+  /** Starts loading what a pick needs, so the picker opens within the user's tap. Never throws. */
+  preload?(): void;
 }
 
 /**

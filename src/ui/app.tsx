@@ -6,13 +6,21 @@ import type { AppServices } from '../app/services';
 import { LazyScreen } from './components/lazy-screen';
 import { MarkdownServicesProvider } from './components/markdown/markdown-services';
 import { installBackGuard } from './components/overlays';
-import { CHAT_ROUTE_PATTERN, DRAWER_ROUTE_PATTERN, ROUTES } from './routes';
+import {
+  CHAT_ROUTE_PATTERN,
+  DRAWER_ROUTE_PATTERN,
+  ROUTES,
+  SETTINGS_ROUTE_PATTERN,
+  SOURCES_MODELS_ROUTE_PATTERN,
+} from './routes';
 import { preloadLikelyScreens } from './screen-parts';
 import { drawerPart } from './screens/drawer';
 import { HomeChatRoute } from './screens/home-chat';
 import { licensesPart } from './screens/licenses';
 import { onboardingPart } from './screens/onboarding';
 import { placeholderPart } from './screens/placeholder';
+import { settingsPart } from './screens/settings';
+import { sourcesModelsPart } from './screens/sources-models';
 import { SplashScreen } from './screens/splash';
 import { ServicesProvider } from './services-context';
 import { applyBrightness, useThemeBrightness } from './theme';
@@ -36,7 +44,11 @@ const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   [ROUTES.onboarding, <LazyScreen key="onboarding" part={onboardingPart} props={{}} />],
   [ROUTES.licenses, <LazyScreen key="licenses" part={licensesPart} props={{}} />],
   [DRAWER_ROUTE_PATTERN, <LazyScreen key="drawer" part={drawerPart} props={{}} />],
-  [ROUTES.settings, placeholder('settings', 'Settings', ROUTES.chat)],
+  [SETTINGS_ROUTE_PATTERN, <LazyScreen key="settings" part={settingsPart} props={{}} />],
+  [
+    SOURCES_MODELS_ROUTE_PATTERN,
+    <LazyScreen key="sources-models" part={sourcesModelsPart} props={{}} />,
+  ],
   [ROUTES.roundtable, placeholder('roundtable', 'Round table', ROUTES.chat)],
   [ROUTES.roundtableLive, placeholder('roundtable-live', 'Round table', ROUTES.roundtable)],
   [ROUTES.roundtableHistory, placeholder('roundtable-history', 'History', ROUTES.roundtable)],

@@ -31,6 +31,8 @@ describe('landingPath', () => {
     ['/drawer/', '/drawer'],
     ['/drawer/anything', '/drawer'],
     ['/settings', '/settings'],
+    ['/settings/x', '/settings'],
+    ['/sources-models', '/sources-models'],
     ['/roundtable', '/roundtable'],
     ['/roundtable/live', '/roundtable'],
     ['/roundtable/history#top', '/roundtable/history'],

@@ -6,6 +6,7 @@ export const ROUTES = {
   licenses: '/licenses',
   drawer: '/drawer',
   settings: '/settings',
+  sourcesModels: '/sources-models',
   roundtable: '/roundtable',
   roundtableLive: '/roundtable/live',
   roundtableHistory: '/roundtable/history',
@@ -28,6 +29,14 @@ export const CHAT_ROUTE_PATTERN = `${ROUTES.chat}/:opening/*`;
  * is a fresh one that reads the chats again and starts without a search.
  */
 export const DRAWER_ROUTE_PATTERN = `${ROUTES.drawer}/:unused?`;
+
+/**
+ * The settings screen's and the sources page's routes: like the drawer's, an
+ * unused optional segment, so every opening is a fresh page that reads the
+ * profile again (and the popped page does not stay mounted).
+ */
+export const SETTINGS_ROUTE_PATTERN = `${ROUTES.settings}/:unused?`;
+export const SOURCES_MODELS_ROUTE_PATTERN = `${ROUTES.sourcesModels}/:unused?`;
 
 let openings = 0;
 
@@ -76,6 +85,7 @@ const AFTER_ONBOARDING: Readonly<Record<string, string | null>> = {
 const LANDABLE = new Set<string>([
   ROUTES.drawer,
   ROUTES.settings,
+  ROUTES.sourcesModels,
   ROUTES.roundtable,
   ROUTES.roundtableHistory,
 ]);
@@ -92,8 +102,12 @@ export function landingPath(address: string, onboardingComplete: boolean): strin
   const chat = parseChatPath(pathname);
   if (chat !== null) return chatPath(chat.chatId);
   if (Object.hasOwn(AFTER_ONBOARDING, pathname)) return AFTER_ONBOARDING[pathname] ?? chatPath();
-  const drawer = pathname.startsWith(`${ROUTES.drawer}/`) ? ROUTES.drawer : pathname;
-  return LANDABLE.has(drawer) ? drawer : chatPath();
+  // A screen whose route has an unused segment lands without it.
+  const screen =
+    [ROUTES.drawer, ROUTES.settings, ROUTES.sourcesModels].find((route) =>
+      pathname.startsWith(`${route}/`),
+    ) ?? pathname;
+  return LANDABLE.has(screen) ? screen : chatPath();
 }
 
 let startAddress: string | null = null;

@@ -4,13 +4,16 @@ import { drawerPart } from './screens/drawer';
 import { licensesPart } from './screens/licenses';
 import { onboardingPart } from './screens/onboarding';
 import { placeholderPart } from './screens/placeholder';
+import { settingsPart } from './screens/settings';
+import { sourcesModelsPart } from './screens/sources-models';
 
 /** The parts of a path's screen, by the first segment of the path. */
 const PARTS: Readonly<Record<string, readonly { preload(): Promise<void> }[]>> = {
   onboarding: [onboardingPart],
   licenses: [licensesPart],
   drawer: [drawerPart],
-  settings: [placeholderPart],
+  settings: [settingsPart],
+  'sources-models': [sourcesModelsPart],
   roundtable: [placeholderPart],
 };
 

@@ -1,2 +1,3 @@
+export * from './profile-picture';
 export * from './user-model';
 export * from './user-service';

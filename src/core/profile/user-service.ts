@@ -60,6 +60,11 @@ export class UserService {
     if (user !== null) await this.saveUserProfile(user.copyWith({ onboardingComplete: true }));
   }
 
+  /** The profile file, <base>/user/user_profile.json (its directory made when missing). Rejects when storage cannot be reached. */
+  profileFile(): Promise<FsLocation> {
+    return this.getLocalFile();
+  }
+
   /** <base>/user, created with missing parents on every call. */
   private async getUserDirectory(): Promise<FsLocation> {
     return ensureSubdirectory(await this.locations.baseFilesDirectory(), USER_DIRECTORY);

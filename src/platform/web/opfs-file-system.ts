@@ -102,6 +102,12 @@ export class OpfsFileSystem implements FileSystem {
 
   async mkdirp(path: string): Promise<void> {
     const segments = pathSegments(path, 'mkdirp');
+    // Looked up afresh: a remembered handle of a folder removed behind this
+    // instance's back (another tab, the site's data cleared) would make a
+    // folder that is not there look made.
+    for (let depth = 1; depth <= segments.length; depth++) {
+      this.directories.delete(segments.slice(0, depth).join('/'));
+    }
     try {
       await this.directory(segments, true);
     } catch (error) {

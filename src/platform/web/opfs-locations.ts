@@ -18,5 +18,9 @@ export function webLocations(fs: FileSystem): Locations {
     baseFilesDirectory: () => at(WEB_PATHS.base),
     downloadsDirectory: async () => null,
     temporaryDirectory: () => at(WEB_PATHS.temporary),
+    plainWords: {
+      baseFilesDirectory: "The browser's private storage for this site",
+      backupParent: 'A folder you choose',
+    },
   };
 }
