@@ -6,13 +6,23 @@ import type { AppServices } from '../app/services';
 import { LazyScreen } from './components/lazy-screen';
 import { MarkdownServicesProvider } from './components/markdown/markdown-services';
 import { installBackGuard } from './components/overlays';
-import { CHAT_ROUTE_PATTERN, DRAWER_ROUTE_PATTERN, ROUTES } from './routes';
+import {
+  CHAT_ROUTE_PATTERN,
+  DRAWER_ROUTE_PATTERN,
+  ROUNDTABLE_HISTORY_ROUTE_PATTERN,
+  ROUNDTABLE_LIVE_ROUTE_PATTERN,
+  ROUNDTABLE_ROUTE_PATTERN,
+  ROUTES,
+} from './routes';
 import { preloadLikelyScreens } from './screen-parts';
 import { drawerPart } from './screens/drawer';
 import { HomeChatRoute } from './screens/home-chat';
 import { licensesPart } from './screens/licenses';
 import { onboardingPart } from './screens/onboarding';
 import { placeholderPart } from './screens/placeholder';
+import { roundTablePart } from './screens/roundtable';
+import { roundTableHistoryPart } from './screens/roundtable-history';
+import { roundTableLivePart } from './screens/roundtable-live';
 import { SplashScreen } from './screens/splash';
 import { ServicesProvider } from './services-context';
 import { applyBrightness, useThemeBrightness } from './theme';
@@ -36,9 +46,15 @@ const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
   [ROUTES.licenses, <LazyScreen key="licenses" part={licensesPart} props={{}} />],
   [DRAWER_ROUTE_PATTERN, <LazyScreen key="drawer" part={drawerPart} props={{}} />],
   [ROUTES.settings, placeholder('settings', 'Settings', ROUTES.chat)],
-  [ROUTES.roundtable, placeholder('roundtable', 'Round table', ROUTES.chat)],
-  [ROUTES.roundtableLive, placeholder('roundtable-live', 'Round table', ROUTES.roundtable)],
-  [ROUTES.roundtableHistory, placeholder('roundtable-history', 'History', ROUTES.roundtable)],
+  [ROUNDTABLE_ROUTE_PATTERN, <LazyScreen key="roundtable" part={roundTablePart} props={{}} />],
+  [
+    ROUNDTABLE_LIVE_ROUTE_PATTERN,
+    <LazyScreen key="roundtable-live" part={roundTableLivePart} props={{}} />,
+  ],
+  [
+    ROUNDTABLE_HISTORY_ROUTE_PATTERN,
+    <LazyScreen key="roundtable-history" part={roundTableHistoryPart} props={{}} />,
+  ],
 ];
 
 function placeholder(key: string, title: string, backHref: string): ReactElement {

@@ -32,8 +32,11 @@ describe('landingPath', () => {
     ['/drawer/anything', '/drawer'],
     ['/settings', '/settings'],
     ['/roundtable', '/roundtable'],
-    ['/roundtable/live', '/roundtable'],
-    ['/roundtable/history#top', '/roundtable/history'],
+    ['/roundtable/', '/roundtable'],
+    ['/roundtable-live', '/roundtable'],
+    ['/roundtable-live/m1x-3', '/roundtable'],
+    ['/roundtable-history#top', '/roundtable-history'],
+    ['/roundtable-history/x', '/roundtable-history'],
   ])('afterwards %s lands on %s', (address, expected) => {
     const landed = landingPath(address, true);
     if (typeof expected === 'string') expect(landed).toBe(expected);

@@ -7,8 +7,8 @@ export const ROUTES = {
   drawer: '/drawer',
   settings: '/settings',
   roundtable: '/roundtable',
-  roundtableLive: '/roundtable/live',
-  roundtableHistory: '/roundtable/history',
+  roundtableLive: '/roundtable-live',
+  roundtableHistory: '/roundtable-history',
 } as const;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
@@ -28,6 +28,20 @@ export const CHAT_ROUTE_PATTERN = `${ROUTES.chat}/:opening/*`;
  * is a fresh one that reads the chats again and starts without a search.
  */
 export const DRAWER_ROUTE_PATTERN = `${ROUTES.drawer}/:unused?`;
+
+/**
+ * The round table's routes. Setup and history take the drawer's unused
+ * segment, so each opening reads afresh; every live screen has an address of
+ * its own, naming the discussion handed to it.
+ */
+export const ROUNDTABLE_ROUTE_PATTERN = `${ROUTES.roundtable}/:unused?`;
+export const ROUNDTABLE_HISTORY_ROUTE_PATTERN = `${ROUTES.roundtableHistory}/:unused?`;
+export const ROUNDTABLE_LIVE_ROUTE_PATTERN = `${ROUTES.roundtableLive}/:launch`;
+
+/** The live screen's address for the discussion handed over under `launchId`. */
+export function roundTableLivePath(launchId: string): string {
+  return `${ROUTES.roundtableLive}/${encodeURIComponent(launchId)}`;
+}
 
 let openings = 0;
 
@@ -69,8 +83,6 @@ const AFTER_ONBOARDING: Readonly<Record<string, string | null>> = {
   [ROUTES.chat]: null,
   [ROUTES.onboarding]: null,
   [ROUTES.licenses]: null,
-  // A discussion cannot be resumed from its address: its setup opens instead.
-  [ROUTES.roundtableLive]: ROUTES.roundtable,
 };
 
 const LANDABLE = new Set<string>([
@@ -92,8 +104,15 @@ export function landingPath(address: string, onboardingComplete: boolean): strin
   const chat = parseChatPath(pathname);
   if (chat !== null) return chatPath(chat.chatId);
   if (Object.hasOwn(AFTER_ONBOARDING, pathname)) return AFTER_ONBOARDING[pathname] ?? chatPath();
-  const drawer = pathname.startsWith(`${ROUTES.drawer}/`) ? ROUTES.drawer : pathname;
-  return LANDABLE.has(drawer) ? drawer : chatPath();
+  // A discussion cannot be resumed from its address: its setup opens instead.
+  if (pathname === ROUTES.roundtableLive || pathname.startsWith(`${ROUTES.roundtableLive}/`)) {
+    return ROUTES.roundtable;
+  }
+  const screen = [ROUTES.drawer, ROUTES.roundtable, ROUTES.roundtableHistory].find((path) =>
+    pathname.startsWith(`${path}/`),
+  );
+  const landing = screen ?? pathname;
+  return LANDABLE.has(landing) ? landing : chatPath();
 }
 
 let startAddress: string | null = null;

@@ -4,6 +4,9 @@ import { drawerPart } from './screens/drawer';
 import { licensesPart } from './screens/licenses';
 import { onboardingPart } from './screens/onboarding';
 import { placeholderPart } from './screens/placeholder';
+import { roundTablePart } from './screens/roundtable';
+import { roundTableHistoryPart } from './screens/roundtable-history';
+import { roundTableLivePart } from './screens/roundtable-live';
 
 /** The parts of a path's screen, by the first segment of the path. */
 const PARTS: Readonly<Record<string, readonly { preload(): Promise<void> }[]>> = {
@@ -11,7 +14,9 @@ const PARTS: Readonly<Record<string, readonly { preload(): Promise<void> }[]>> =
   licenses: [licensesPart],
   drawer: [drawerPart],
   settings: [placeholderPart],
-  roundtable: [placeholderPart],
+  roundtable: [roundTablePart],
+  'roundtable-live': [roundTableLivePart],
+  'roundtable-history': [roundTableHistoryPart],
 };
 
 /**

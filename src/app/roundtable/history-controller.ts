@@ -1,0 +1,248 @@
+// The round-table history screen's state: the stored discussions, the filter,
+// the card menu, rename and delete, and reopening a discussion.
+import {
+  type Clock,
+  type JsonObject,
+  type RoundTableHistoryStore,
+  RoundTableSession,
+  type Snippet,
+} from '../../core';
+import { DialogQueue, type OpenDialog } from '../dialog-queue';
+import { type ReadableStore, ScreenStore } from '../screen-store';
+import type { AppServices } from '../services';
+import {
+  countsText,
+  deleteDiscussionText,
+  entryId,
+  historyDateText,
+  historyTitle,
+  isPinnedEntry,
+} from './history-entries';
+import { HistorySearch } from './history-search';
+import type { RoundTableLaunch } from './launches';
+
+/** A rename may be at most this long. */
+export const TITLE_LIMIT = 80;
+
+export type HistoryMenuAction = 'rename' | 'pin' | 'delete';
+
+interface HistoryMenuRequest {
+  readonly key: string;
+  readonly pinned: boolean;
+  readonly x: number;
+  readonly y: number;
+}
+
+export type HistoryMenu = OpenDialog<HistoryMenuRequest>;
+
+type HistoryDialogRequest =
+  | { readonly kind: 'rename'; readonly title: string }
+  | { readonly kind: 'delete'; readonly text: string };
+
+export type HistoryDialog = OpenDialog<HistoryDialogRequest>;
+
+/** One card of the list. */
+export interface HistoryCard {
+  /** Tells cards apart (two files may carry the same id). */
+  readonly key: string;
+  readonly title: string;
+  /** The date text, then the counts. */
+  readonly caption: string;
+  readonly pinned: boolean;
+  /** A reply match's line of context. */
+  readonly snippet: Snippet | null;
+}
+
+export interface RoundTableHistorySnapshot {
+  readonly loading: boolean;
+  readonly searchText: string;
+  readonly cards: readonly HistoryCard[];
+  readonly menu: HistoryMenu | null;
+  readonly dialog: HistoryDialog | null;
+}
+
+export interface RoundTableHistoryDependencies {
+  readonly history: Pick<
+    RoundTableHistoryStore,
+    'loadSessions' | 'updateMetadata' | 'deleteSession'
+  >;
+  readonly clock: Clock;
+  /** Opens the live screen with the discussion; resolves when it has closed. */
+  readonly openLive: (launch: RoundTableLaunch) => Promise<void>;
+}
+
+/** The history screen's controller. */
+export class RoundTableHistoryController implements ReadableStore<RoundTableHistorySnapshot> {
+  private readonly store = new ScreenStore<RoundTableHistorySnapshot>({
+    loading: true,
+    searchText: '',
+    cards: [],
+    menu: null,
+    dialog: null,
+  });
+  private readonly menus = new DialogQueue<HistoryMenuRequest, HistoryMenuAction>();
+  private readonly dialogs = new DialogQueue<HistoryDialogRequest, string | true>();
+  private readonly search = new HistorySearch(() => this.refilter());
+  private readonly unmirror: (() => void)[];
+  private sessions: readonly JsonObject[] = [];
+  /** The stored object of each card shown, by card key. */
+  private byKey = new Map<string, JsonObject>();
+  /** What a card shows of each stored object, worked out once per load. */
+  private shown = new WeakMap<JsonObject, Omit<HistoryCard, 'key' | 'snippet'>>();
+  private started = false;
+  private loads = 0;
+
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  constructor(private readonly deps: RoundTableHistoryDependencies) {
+    this.unmirror = [
+      this.store.mirror(this.menus, (s) => ({ menu: s.top })),
+      this.store.mirror(this.dialogs, (s) => ({ dialog: s.top })),
+    ];
+  }
+
+  get disposed(): boolean {
+    return this.store.disposed;
+  }
+
+  /** The first load; later calls do nothing. Never rejects. */
+  open(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.load();
+  }
+
+  /** Reads every stored discussion again (history order) and shows it. Never rejects. */
+  async load(): Promise<void> {
+    const serial = ++this.loads;
+    let sessions: JsonObject[] = [];
+    try {
+      sessions = await this.deps.history.loadSessions();
+    } catch {
+      sessions = [];
+    }
+    // Only the latest load counts; a screen gone changes nothing.
+    if (this.disposed || serial !== this.loads) return;
+    this.sessions = sessions;
+    this.shown = new WeakMap();
+    this.search.reset(sessions);
+    this.store.batch(() => {
+      this.refilter();
+      this.store.update({ loading: false });
+    });
+  }
+
+  setSearchText(text: string): void {
+    if (this.store.getSnapshot().searchText === text) return;
+    this.store.update({ searchText: text });
+    this.refilter();
+  }
+
+  /** Opens the card menu at the tap. */
+  async showMenu(key: string, point: { readonly x: number; readonly y: number }): Promise<void> {
+    const json = this.byKey.get(key);
+    if (json === undefined || this.disposed) return;
+    const action = await this.menus.show({ key, pinned: isPinnedEntry(json), ...point });
+    if (action === undefined || this.disposed) return;
+    if (action === 'rename') await this.rename(json);
+    else if (action === 'pin') await this.pin(json);
+    else await this.remove(json);
+  }
+
+  chooseMenuEntry(id: number, action: HistoryMenuAction | null): void {
+    this.menus.answer(id, action ?? undefined);
+  }
+
+  answerDialog(id: number, answer: string | true | null): void {
+    this.dialogs.answer(id, answer ?? undefined);
+  }
+
+  /** Reopens the discussion in the live screen and reads the list again once it has closed. */
+  async openDiscussion(key: string): Promise<void> {
+    const json = this.byKey.get(key);
+    if (json === undefined || this.disposed) return;
+    const session = RoundTableSession.fromJson(json, this.deps.clock.nowMicros());
+    try {
+      await this.deps.openLive({
+        topic: session.question,
+        participants: session.participants,
+        session,
+      });
+    } catch {
+      // Nothing was opened; the list stays as it is.
+    }
+    if (!this.disposed) await this.load();
+  }
+
+  dispose(): void {
+    for (const stop of this.unmirror) stop();
+    this.search.dispose();
+    this.menus.dispose();
+    this.dialogs.dispose();
+    this.store.dispose();
+  }
+
+  private async rename(json: JsonObject): Promise<void> {
+    const answer = await this.dialogs.show({ kind: 'rename', title: historyTitle(json) });
+    if (typeof answer !== 'string' || this.disposed) return;
+    const title = answer.trim().slice(0, TITLE_LIMIT);
+    if (title === '') return;
+    await this.deps.history.updateMetadata(entryId(json), { title });
+    if (!this.disposed) await this.load();
+  }
+
+  private async pin(json: JsonObject): Promise<void> {
+    await this.deps.history.updateMetadata(entryId(json), { pinned: !isPinnedEntry(json) });
+    if (!this.disposed) await this.load();
+  }
+
+  private async remove(json: JsonObject): Promise<void> {
+    const answer = await this.dialogs.show({
+      kind: 'delete',
+      text: deleteDiscussionText(historyTitle(json)),
+    });
+    if (answer !== true || this.disposed) return;
+    await this.deps.history.deleteSession(entryId(json));
+    if (!this.disposed) await this.load();
+  }
+
+  private refilter(): void {
+    if (this.disposed) return;
+    const matches = this.search.filter(this.sessions, this.store.getSnapshot().searchText);
+    const nowMs = this.deps.clock.nowMs();
+    const byKey = new Map<string, JsonObject>();
+    const seen = new Map<string, number>();
+    const cards = matches.map(({ json, snippet }): HistoryCard => {
+      const id = entryId(json);
+      const repeat = seen.get(id) ?? 0;
+      seen.set(id, repeat + 1);
+      const key = repeat === 0 ? id : `${id}#${repeat}`;
+      byKey.set(key, json);
+      let card = this.shown.get(json);
+      if (card === undefined) {
+        card = {
+          title: historyTitle(json),
+          caption: `${historyDateText(json, nowMs)}  ·  ${countsText(json)}`,
+          pinned: isPinnedEntry(json),
+        };
+        this.shown.set(json, card);
+      }
+      return { key, ...card, snippet };
+    });
+    this.byKey = byKey;
+    this.store.update({ cards });
+  }
+}
+
+/** The history screen's controller over the app's services. */
+export function roundTableHistoryController(
+  services: Pick<AppServices, 'roundTableHistory' | 'clock'>,
+  openLive: (launch: RoundTableLaunch) => Promise<void>,
+): RoundTableHistoryController {
+  return new RoundTableHistoryController({
+    history: services.roundTableHistory,
+    clock: services.clock,
+    openLive,
+  });
+}
