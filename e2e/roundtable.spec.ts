@@ -171,7 +171,7 @@ test('leaving mid-reply adds nothing; a discussion with replies is kept as stopp
   await expect(setup(page)).toBeVisible();
   await expect.poll(async () => (await storedDiscussions(page))[0]?.status).toBe('stopped');
   const [stored] = await storedDiscussions(page);
-  expect((stored?.messages as { content: string }[]).map((m) => m.content)).toEqual([
+  expect(((stored?.messages ?? []) as { content: string }[]).map((m) => m.content)).toEqual([
     'First point.',
   ]);
 });

@@ -203,7 +203,9 @@ describe('leaving', () => {
     await vi.waitFor(async () => expect((await stored())[0]?.status).toBe('stopped'));
     const [file] = await stored();
     expect(file).toMatchObject({ stopReason: 'Stopped by user' });
-    expect((file?.messages as { content: string }[]).map((m) => m.content)).toEqual(['First.']);
+    expect(((file?.messages ?? []) as { content: string }[]).map((m) => m.content)).toEqual([
+      'First.',
+    ]);
   });
 });
 
