@@ -3,7 +3,7 @@ import { FakeClock } from '../../../test/fake-clock';
 import { memoryLocations } from '../../../test/memory-locations';
 import { pinTimeZone } from '../../../test/time-zone';
 import { type JsonObject, RoundTableHistoryStore } from '../../core';
-import { RoundTableHistoryController } from './history-controller';
+import { REPLY_SEARCH_PAUSE_MS, RoundTableHistoryController } from './history-controller';
 import { countsText, deleteDiscussionText, historyDateText, historyTitle } from './history-entries';
 import type { RoundTableLaunch } from './launches';
 
@@ -118,6 +118,8 @@ async function setup(files: Record<string, JsonObject | string>) {
   return { controller, locations, launches, closeLive: () => closeLive(), read };
 }
 
+const pause = () => new Promise((resolve) => setTimeout(resolve, REPLY_SEARCH_PAUSE_MS + 50));
+
 const titles = (controller: RoundTableHistoryController) =>
   controller.getSnapshot().cards.map((card) => card.title);
 
@@ -164,10 +166,16 @@ describe('the list', () => {
       'c.json': stored('c', '2025-03-05T10:00:00.000', { title: '' }, ['Vienna']),
     });
     // The index is built between other work: wait for it.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     controller.setSearchText('  VIENNA ');
+    // Titles at once, the replies once typing pauses.
+    expect(titles(controller)).toEqual(['Vienna trams']);
+    expect(controller.getSnapshot().searchingReplies).toBe(true);
+    await pause();
+    expect(controller.getSnapshot().searchingReplies).toBe(false);
     expect(titles(controller)).toEqual(['Vienna trams', 'Topic c', 'Title b']);
     controller.setSearchText('vienna cafe');
+    await pause();
     const [card] = controller.getSnapshot().cards;
     expect(card?.title).toBe('Title b');
     const snippet = card?.snippet;
@@ -177,6 +185,7 @@ describe('the list', () => {
       'Vienna',
     ]);
     controller.setSearchText('topic');
+    await pause();
     // An empty stored title is matched only by an empty query.
     expect(titles(controller)).toEqual([]);
     controller.setSearchText('');
@@ -188,6 +197,7 @@ describe('the list', () => {
       'a.json': { id: 'a', startedAt: '2025-03-03T10:00:00.000' },
     });
     controller.setSearchText('open chat');
+    await pause();
     expect(titles(controller)).toEqual(['Open Chat Round']);
   });
 });

@@ -21,6 +21,9 @@ import {
 import { HistorySearch } from './history-search';
 import type { RoundTableLaunch } from './launches';
 
+/** How long typing must pause before the replies are searched. */
+export const REPLY_SEARCH_PAUSE_MS = 150;
+
 /** A rename may be at most this long. */
 export const TITLE_LIMIT = 80;
 
@@ -56,6 +59,8 @@ export interface HistoryCard {
 export interface RoundTableHistorySnapshot {
   readonly loading: boolean;
   readonly searchText: string;
+  /** The replies are still to be searched for the text typed (typing has not paused yet). */
+  readonly searchingReplies: boolean;
   readonly cards: readonly HistoryCard[];
   readonly menu: HistoryMenu | null;
   readonly dialog: HistoryDialog | null;
@@ -76,6 +81,7 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
   private readonly store = new ScreenStore<RoundTableHistorySnapshot>({
     loading: true,
     searchText: '',
+    searchingReplies: false,
     cards: [],
     menu: null,
     dialog: null,
@@ -87,10 +93,14 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
   private sessions: readonly JsonObject[] = [];
   /** The stored object of each card shown, by card key. */
   private byKey = new Map<string, JsonObject>();
-  /** What a card shows of each stored object, worked out once per load. */
-  private shown = new WeakMap<JsonObject, Omit<HistoryCard, 'key' | 'snippet'>>();
+  /** The card of each stored object without a line of context, made once per load. */
+  private shown = new WeakMap<JsonObject, HistoryCard>();
+  /** Each stored object's card key (its id; "#n" for a repeated one). */
+  private keyOf = new WeakMap<JsonObject, string>();
   private started = false;
   private loads = 0;
+  private detailsTimer: ReturnType<typeof setTimeout> | null = null;
+  private repliesTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
@@ -126,6 +136,17 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     if (this.disposed || serial !== this.loads) return;
     this.sessions = sessions;
     this.shown = new WeakMap();
+    this.keyOf = new WeakMap();
+    this.byKey = new Map();
+    const seen = new Map<string, number>();
+    for (const json of sessions) {
+      const id = entryId(json);
+      const repeat = seen.get(id) ?? 0;
+      seen.set(id, repeat + 1);
+      const key = repeat === 0 ? id : `${id}#${repeat}`;
+      this.keyOf.set(json, key);
+      this.byKey.set(key, json);
+    }
     this.search.reset(sessions);
     this.store.batch(() => {
       this.refilter();
@@ -133,10 +154,27 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     });
   }
 
+  /**
+   * A keystroke in the filter: titles are matched at once, the replies once
+   * typing pauses, so a keystroke never waits for the search of every reply.
+   */
   setSearchText(text: string): void {
     if (this.store.getSnapshot().searchText === text) return;
-    this.store.update({ searchText: text });
-    this.refilter();
+    if (this.repliesTimer !== null) clearTimeout(this.repliesTimer);
+    this.repliesTimer = null;
+    const searching = text.trim() !== '';
+    this.store.batch(() => {
+      this.store.update({ searchText: text, searchingReplies: searching });
+      this.refilter({ replies: !searching });
+    });
+    if (!searching) return;
+    this.repliesTimer = setTimeout(() => {
+      this.repliesTimer = null;
+      this.store.batch(() => {
+        this.store.update({ searchingReplies: false });
+        this.refilter();
+      });
+    }, REPLY_SEARCH_PAUSE_MS);
   }
 
   /** Opens the card menu at the tap. */
@@ -163,6 +201,8 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     const json = this.byKey.get(key);
     if (json === undefined || this.disposed) return;
     const session = RoundTableSession.fromJson(json, this.deps.clock.nowMicros());
+    // The live screen's frames are its own; the list is read and indexed again on return.
+    this.search.pause();
     try {
       await this.deps.openLive({
         topic: session.question,
@@ -176,6 +216,8 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
   }
 
   dispose(): void {
+    if (this.detailsTimer !== null) clearTimeout(this.detailsTimer);
+    if (this.repliesTimer !== null) clearTimeout(this.repliesTimer);
     for (const stop of this.unmirror) stop();
     this.search.dispose();
     this.menus.dispose();
@@ -207,31 +249,42 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     if (!this.disposed) await this.load();
   }
 
-  private refilter(): void {
+  private refilter(options: { readonly replies: boolean } = { replies: true }): void {
     if (this.disposed) return;
-    const matches = this.search.filter(this.sessions, this.store.getSnapshot().searchText);
+    const { searchText, searchingReplies } = this.store.getSnapshot();
+    const matches = this.search.filter(this.sessions, searchText, {
+      replies: options.replies && !searchingReplies,
+    });
     const nowMs = this.deps.clock.nowMs();
-    const byKey = new Map<string, JsonObject>();
-    const seen = new Map<string, number>();
     const cards = matches.map(({ json, snippet }): HistoryCard => {
-      const id = entryId(json);
-      const repeat = seen.get(id) ?? 0;
-      seen.set(id, repeat + 1);
-      const key = repeat === 0 ? id : `${id}#${repeat}`;
-      byKey.set(key, json);
       let card = this.shown.get(json);
       if (card === undefined) {
         card = {
+          key: this.keyOf.get(json) ?? entryId(json),
           title: historyTitle(json),
           caption: `${historyDateText(json, nowMs)}  ·  ${countsText(json)}`,
           pinned: isPinnedEntry(json),
+          snippet: null,
         };
         this.shown.set(json, card);
       }
-      return { key, ...card, snippet };
+      // The same card object as long as it shows the same, so its view is not drawn again.
+      return snippet === null ? card : { ...card, snippet };
     });
-    this.byKey = byKey;
     this.store.update({ cards });
+    this.scheduleDetails();
+  }
+
+  /** The lines of context further down the list, a few at a time after the keystroke. */
+  private scheduleDetails(): void {
+    if (this.detailsTimer !== null) clearTimeout(this.detailsTimer);
+    this.detailsTimer = null;
+    if (this.search.missingDetails.length === 0 || this.disposed) return;
+    this.detailsTimer = setTimeout(() => {
+      this.detailsTimer = null;
+      this.search.fillDetails();
+      this.refilter();
+    }, 30);
   }
 }
 

@@ -18,6 +18,7 @@ import {
   TITLE_LIMIT,
 } from '../../../app/roundtable';
 import type { Snippet } from '../../../core';
+import { InlineIcon } from '../../components/inline-icon';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
 import { MenuEntry } from '../../components/round-table/menu-entry';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
@@ -111,6 +112,7 @@ function HistoryList(props: {
   const { controller, onMenu } = props;
   const cards = useStoreSlice(controller, (s) => s.cards);
   const searching = useStoreSlice(controller, (s) => s.searchText.trim() !== '');
+  const pending = useStoreSlice(controller, (s) => s.searchingReplies);
   const entries = useMemo(
     () =>
       cards.map(
@@ -122,7 +124,8 @@ function HistoryList(props: {
       ),
     [cards],
   );
-  if (cards.length === 0) return <EmptyHistory searching={searching} />;
+  // No "No matching chats" before the replies have been searched.
+  if (cards.length === 0) return pending ? null : <EmptyHistory searching={searching} />;
   return (
     <VirtualList
       entries={entries}
@@ -155,7 +158,11 @@ const HistoryCardView = memo(function HistoryCardView(props: {
         >
           <span className="rt-history-card-title-row">
             <span className="rt-history-card-title">{card.title}</span>
-            {card.pinned && <IonIcon icon={pin} className="rt-history-pin" aria-label="Pinned" />}
+            {card.pinned && (
+              <span className="rt-history-pin" role="img" aria-label="Pinned">
+                <InlineIcon icon={pin} size={15} />
+              </span>
+            )}
           </span>
           <span className="rt-history-card-caption">{card.caption}</span>
           {card.snippet !== null && <SnippetLine snippet={card.snippet} />}
@@ -167,7 +174,7 @@ const HistoryCardView = memo(function HistoryCardView(props: {
           title="Discussion menu"
           onClick={(event) => props.onMenu(card.key, event)}
         >
-          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          <InlineIcon icon={ellipsisVertical} size={18} />
         </button>
       </div>
     </div>

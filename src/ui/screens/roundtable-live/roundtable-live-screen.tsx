@@ -11,7 +11,7 @@ import {
   shareSocialOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import {
   codeCopyId,
@@ -180,6 +180,7 @@ function LiveList({ controller }: { controller: RoundTableLiveController }) {
   const firstName = useStoreSlice(controller, (s) => s.firstName);
   const nextName = useStoreSlice(controller, (s) => s.nextName);
   const copiedId = useStoreSlice(controller, (s) => s.copiedId);
+  const from = useRevealFrom(messages.length);
   const shown = messages.length > 0;
   return (
     <>
@@ -190,7 +191,7 @@ function LiveList({ controller }: { controller: RoundTableLiveController }) {
           <span>{ROUND_TABLE_FAILED_TEXT}</span>
         </div>
       )}
-      {messages.map((message) => (
+      {messages.slice(from).map((message) => (
         <MessageCard
           key={message.id}
           message={message}
@@ -203,6 +204,35 @@ function LiveList({ controller }: { controller: RoundTableLiveController }) {
       <div className="rt-live-end" />
     </>
   );
+}
+
+/** Replies mounted per frame when a long discussion opens: a frame's work each. */
+const REVEAL_STEP = 6;
+
+/**
+ * The first reply to mount: a long discussion opens at its end, so the last
+ * replies mount first and the earlier ones join a step per frame above them
+ * (the browser keeps what is on screen in place). Replies added later mount
+ * at once.
+ */
+function useRevealFrom(count: number): number {
+  const [seen, setSeen] = useState({ count: 0, from: 0 });
+  let { from } = seen;
+  if (count !== seen.count) {
+    // Many at once (a stored discussion): from its end. One more: at once.
+    from = count - seen.count > REVEAL_STEP ? count - REVEAL_STEP : Math.min(from, count);
+    setSeen({ count, from });
+  }
+  useEffect(() => {
+    if (seen.from === 0) return;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() =>
+        setSeen((s) => ({ count: s.count, from: Math.max(0, s.from - REVEAL_STEP) })),
+      ),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [seen]);
+  return from;
 }
 
 function ThinkingCard({ name }: { name: string }) {
