@@ -12,6 +12,8 @@ import { markdownWorkerBuild } from './tools/markdown-worker-build';
 import { SHELL_WORKER_GLOBAL, shellWorkerUrlFor } from './tools/web-app/shell-worker-url';
 import { webApp } from './tools/web-app/vite-plugin';
 
+const CORE_MODULE = /[\\/]src[\\/]core[\\/]/;
+
 /** Writes Brotli and gzip copies of the built text files, which the local server sends. */
 function precompress(): Plugin {
   let outDir = '';
@@ -40,5 +42,10 @@ export default defineConfig(({ command, mode }) => ({
     outDir: mode === ANDROID_MODE ? ANDROID_OUT_DIR : 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      // Product logic runs nothing on import, so a module of it rides only with the parts
+      // that use it: what only a lazily loaded screen needs stays out of the first script.
+      treeshake: { moduleSideEffects: (id: string) => !CORE_MODULE.test(id) },
+    },
   },
 }));

@@ -1,14 +1,7 @@
 // A discussion handed out as Markdown: copied, downloaded as a file, or given
 // to the share sheet. What is handed out is the stored text, as it is.
-import {
-  type Clipboard,
-  type ImageSaver,
-  type Locations,
-  type RoundTableSession,
-  roundTableFileName,
-  roundTableToMarkdown,
-  type Share,
-} from '../../core';
+import type { Clipboard, ImageSaver, Locations, RoundTableSession, Share } from '../../core';
+import { roundTableFileName, roundTableToMarkdown } from '../../core/export';
 
 export type ExportWay = 'copy' | 'download' | 'share';
 

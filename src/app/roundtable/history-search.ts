@@ -3,17 +3,17 @@
 // accents and word order aside), each with a line of context. The index is
 // built from the stored objects the list read anyway, in slices between
 // other work, so opening the history never waits for it.
+import type { JsonObject } from '../../core';
 import {
   createFullTextIndex,
   type FullTextIndex,
   fullTextDetails,
   indexDocuments,
-  type JsonObject,
   roundTableSearchDocument,
   type SearchDocument,
   type Snippet,
   searchFullText,
-} from '../../core';
+} from '../../core/full-text';
 import { entryId, filterTitle } from './history-entries';
 
 /** One discussion the filter kept, in the order shown. */

@@ -1,14 +1,17 @@
 // The round-table live screen's state: the replies shown, the request cycle,
 // copy marks, the topic and conclusion dialogs, and saving the discussion.
-import {
-  type Clock,
-  type Logger,
-  ROUND_TABLE_FAILED_TEXT,
-  type RoundTableApi,
-  type RoundTableHistoryStore,
-  type RoundTableMessage,
-  RoundTableService,
+import type {
+  Clock,
+  Logger,
+  RoundTableApi,
+  RoundTableHistoryStore,
+  RoundTableMessage,
 } from '../../core';
+// Straight from its module: only this screen's part needs the discussion service.
+import {
+  ROUND_TABLE_FAILED_TEXT,
+  RoundTableService,
+} from '../../core/roundtable/roundtable-service';
 import { DialogQueue, type OpenDialog } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
 import type { AppServices } from '../services';

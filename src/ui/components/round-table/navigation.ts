@@ -3,7 +3,7 @@
 // where it was opened from (or to a sensible screen after a reload).
 import { useIonRouter } from '@ionic/react';
 import { useMemo, useRef } from 'react';
-import { type RoundTableLaunch, roundTableLaunches } from '../../../app/roundtable';
+import { type RoundTableLaunch, roundTableLaunches } from '../../../app/roundtable/launches';
 import { roundTableLivePath } from '../../routes';
 import { screenReady } from '../../screen-parts';
 

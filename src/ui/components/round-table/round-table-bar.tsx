@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { arrowBack } from './icons';
 
 /** The top bar of the round table's screens: back, title and caption, and the screen's own actions. */
 export function RoundTableBar(props: {

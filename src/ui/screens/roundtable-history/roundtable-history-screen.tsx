@@ -6,7 +6,6 @@ import {
   pin,
   pinOutline,
   searchOutline,
-  timeOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { memo, type MouseEvent as ReactMouseEvent, useMemo, useRef, useState } from 'react';
@@ -16,7 +15,7 @@ import {
   type RoundTableHistoryController,
   roundTableHistoryController,
   TITLE_LIMIT,
-} from '../../../app/roundtable';
+} from '../../../app/roundtable/history-controller';
 import type { Snippet } from '../../../core';
 import { InlineIcon } from '../../components/inline-icon';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
@@ -30,6 +29,7 @@ import { ROUTES } from '../../routes';
 import { useServices } from '../../services-context';
 import '../../components/round-table/round-table.css';
 import './roundtable-history-screen.css';
+import { timeOutline } from '../../components/round-table/icons';
 
 /** The stored discussions: filter, rename, pin, delete, and reopen one to continue it. */
 export function RoundTableHistoryScreen() {

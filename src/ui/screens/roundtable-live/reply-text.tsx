@@ -1,6 +1,6 @@
 import { checkmark, copyOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
-import { replyChunks } from '../../../app/roundtable';
+import { replyChunks } from '../../../app/roundtable/reply-chunks';
 import { InlineIcon } from '../../components/inline-icon';
 import { MarkdownMessage } from '../../components/markdown';
 

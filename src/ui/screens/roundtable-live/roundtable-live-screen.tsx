@@ -1,27 +1,15 @@
 import { IonContent, IonIcon, IonPage, IonPopover, IonSpinner, IonToast } from '@ionic/react';
-import {
-  arrowForward,
-  chatbubblesOutline,
-  checkmark,
-  close,
-  cloudOfflineOutline,
-  copyOutline,
-  documentTextOutline,
-  downloadOutline,
-  shareSocialOutline,
-  sparklesOutline,
-} from 'ionicons/icons';
+import { checkmark, close, copyOutline, documentTextOutline } from 'ionicons/icons';
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import type { ExportWay } from '../../../app/roundtable/discussion-export';
+import { type RoundTableLaunch, roundTableLaunches } from '../../../app/roundtable/launches';
 import {
-  codeCopyId,
-  type ExportWay,
   nextButton,
-  type RoundTableLaunch,
   type RoundTableLiveController,
-  roundTableLaunches,
   roundTableLiveController,
-} from '../../../app/roundtable';
+} from '../../../app/roundtable/live-controller';
+import { codeCopyId } from '../../../app/roundtable/reply-chunks';
 import { messageLogoAsset, ROUND_TABLE_FAILED_TEXT, type RoundTableMessage } from '../../../core';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
 import { MenuEntry } from '../../components/round-table/menu-entry';
@@ -35,6 +23,14 @@ import { ReplyText } from './reply-text';
 import { RobotIcon } from './robot-icon';
 import '../../components/round-table/round-table.css';
 import './roundtable-live-screen.css';
+import {
+  arrowForward,
+  chatbubblesOutline,
+  cloudOfflineOutline,
+  downloadOutline,
+  shareSocialOutline,
+  sparklesOutline,
+} from '../../components/round-table/icons';
 
 /**
  * The live screen's route: the discussion handed over under the address's

@@ -1,18 +1,12 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToast, IonToggle } from '@ionic/react';
-import {
-  arrowForward,
-  chevronDown,
-  peopleOutline,
-  sparklesOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   NOTHING_SELECTED_TEXT,
   type RoundTableSetupController,
   roundTableSetupController,
   TOPIC_LIMIT,
-} from '../../../app/roundtable';
+} from '../../../app/roundtable/setup-controller';
 import { ROUND_TABLE_CATALOGUE, type RoundTableParticipant } from '../../../core';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
@@ -23,6 +17,12 @@ import { screenReady } from '../../screen-parts';
 import { useServices } from '../../services-context';
 import '../../components/round-table/round-table.css';
 import './roundtable-screen.css';
+import {
+  arrowForward,
+  peopleOutline,
+  sparklesOutline,
+  timeOutline,
+} from '../../components/round-table/icons';
 
 /**
  * Where a discussion is set up: an optional topic (which a model can
@@ -192,10 +192,7 @@ function ParticipantsCard({ controller }: { controller: RoundTableSetupControlle
               key={participant.id}
               participant={participant}
               selected={selectedIds.includes(participant.id)}
-              onChange={(on) => {
-                controller.setSelected(participant.id, on);
-                return controller.getSnapshot().selectedIds.includes(participant.id);
-              }}
+              onChange={(on) => controller.setSelected(participant.id, on)}
               hidden={!expanded}
             />
           ))}
@@ -209,8 +206,7 @@ function SetupParticipant(props: {
   readonly participant: RoundTableParticipant;
   readonly selected: boolean;
   readonly hidden: boolean;
-  /** Resolves the switch: whether the participant is selected afterwards. */
-  readonly onChange: (selected: boolean) => boolean;
+  readonly onChange: (selected: boolean) => void;
 }) {
   const { participant } = props;
   return (
@@ -222,15 +218,17 @@ function SetupParticipant(props: {
           {participant.provider} · {participant.model}
         </span>
       </div>
-      <IonToggle
+      <button
+        type="button"
+        role="switch"
+        className="rt-switch"
         aria-label={participant.name}
-        checked={props.selected}
+        aria-checked={props.selected}
         disabled={props.hidden}
-        onIonChange={(event) => {
-          // The last one selected stays on, whatever the switch thought.
-          event.target.checked = props.onChange(event.detail.checked);
-        }}
-      />
+        onClick={() => props.onChange(!props.selected)}
+      >
+        <span className="rt-switch-knob" />
+      </button>
     </div>
   );
 }
