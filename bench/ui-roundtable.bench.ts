@@ -11,14 +11,15 @@ import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticDiscussionFile } from '../test/roundtable-fixtures';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
+import { keystrokeTimes, rawReadAndParse } from './page-measure';
 import { median, percentile, report } from './report';
 
 const DISCUSSIONS = 1000;
 const REPLIES = 24;
 const LONG_REPLIES = 200;
 const ROUNDS = 7;
-const RAW_PARALLEL_READS = 16;
 const HISTORY = '/files/roundtable_history';
+const FOLDERS = ['files', 'roundtable_history'];
 
 const fileName = (text: string) => `${HISTORY}/${(JSON.parse(text) as { id: string }).id}.json`;
 
@@ -60,61 +61,6 @@ function openHistory(page: Page): Promise<number> {
 async function closeHistory(page: Page): Promise<void> {
   await page.getByTestId('roundtable-history').getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('roundtable-history').waitFor({ state: 'detached' });
-}
-
-/** Milliseconds to list, read and JSON-parse every history file, the plain way, in the same page. */
-function rawReadAndParse(page: Page): Promise<number> {
-  return page.evaluate(async (parallel) => {
-    (globalThis as { gc?: () => void }).gc?.();
-    const started = performance.now();
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['files', 'roundtable_history']) dir = await dir.getDirectoryHandle(name);
-    const handles: FileSystemFileHandle[] = [];
-    const entries = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    for await (const [name, handle] of entries.entries()) {
-      if (handle.kind === 'file' && name.endsWith('.json'))
-        handles.push(handle as FileSystemFileHandle);
-    }
-    let next = 0;
-    let parsed = 0;
-    const worker = async () => {
-      while (next < handles.length) {
-        const handle = handles[next++] as FileSystemFileHandle;
-        JSON.parse(await (await handle.getFile()).text());
-        parsed += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: parallel }, worker));
-    if (parsed === 0) throw new Error('no discussion files read');
-    return performance.now() - started;
-  }, RAW_PARALLEL_READS);
-}
-
-/** Milliseconds of each keystroke in the history's filter: input event to the list laid out. */
-function keystrokes(page: Page, queries: readonly string[]): Promise<number[]> {
-  return page.evaluate(async (texts) => {
-    const input = document.querySelector(
-      'input[aria-label="Search chats by title"]',
-    ) as HTMLInputElement;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const screen = input.closest('.ion-page') as HTMLElement;
-    const times: number[] = [];
-    const type = async (value: string) => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const started = performance.now();
-      setValue?.call(input, value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await Promise.resolve();
-      void screen.getBoundingClientRect().height;
-      void screen.scrollHeight;
-      times.push(performance.now() - started);
-    };
-    for (const text of texts) {
-      for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
-      for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
-    }
-    return times;
-  }, queries);
 }
 
 /**
@@ -185,14 +131,14 @@ export async function run(): Promise<void> {
 
     await openHistory(page);
     await closeHistory(page);
-    await rawReadAndParse(page);
+    await rawReadAndParse(page, FOLDERS);
     const opened: number[] = [];
     const raw: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 1) raw.push(await rawReadAndParse(page));
+      if (round % 2 === 1) raw.push(await rawReadAndParse(page, FOLDERS));
       opened.push(await openHistory(page));
       await closeHistory(page);
-      if (round % 2 === 0) raw.push(await rawReadAndParse(page));
+      if (round % 2 === 0) raw.push(await rawReadAndParse(page, FOLDERS));
     }
     console.log(
       `# history open with ${DISCUSSIONS} discussions of ${REPLIES} replies: median ` +
@@ -203,7 +149,11 @@ export async function run(): Promise<void> {
     // Searching the replies, once the index is built (between other work, after the list shows).
     await openHistory(page);
     await page.waitForTimeout(8000);
-    const times = await keystrokes(page, ['the model', 'Résumé', 'zz']);
+    const times = await keystrokeTimes(page, 'input[aria-label="Search chats by title"]', [
+      'the model',
+      'Résumé',
+      'zz',
+    ]);
     console.log(
       `# history filter over ${DISCUSSIONS * REPLIES} replies, ${times.length} keystrokes: ` +
         `median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,

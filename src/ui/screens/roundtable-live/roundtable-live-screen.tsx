@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonPopover, IonSpinner, IonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonPopover, IonSpinner } from '@ionic/react';
 import { checkmark, close, copyOutline, documentTextOutline } from 'ionicons/icons';
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -15,6 +15,7 @@ import { DialogShell, DialogTitle, useKeptContent } from '../../components/overl
 import { MenuEntry } from '../../components/round-table/menu-entry';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
+import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { ROUTES } from '../../routes';
@@ -67,6 +68,7 @@ export function RoundTableLiveScreen(props: {
   const statusText = useStoreSlice(controller, (s) => s.statusText);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollRequest = useStoreSlice(controller, (s) => s.scrollRequest);
+  const snackBar = useStoreSlice(controller, (s) => s.snackBar);
 
   useEffect(() => {
     if (scrollRequest === 0) return;
@@ -91,7 +93,7 @@ export function RoundTableLiveScreen(props: {
       <NextResponseButton controller={controller} />
       <InfoDialogs controller={controller} />
       <PreparingConclusion controller={controller} />
-      <LiveSnackBar controller={controller} />
+      <RoundTableSnackBar snackBar={snackBar} onDismiss={(id) => controller.dismissSnackBar(id)} />
     </IonPage>
   );
 }
@@ -368,21 +370,5 @@ function PreparingConclusion({ controller }: { controller: RoundTableLiveControl
         Preparing conclusion…
       </div>
     </div>
-  );
-}
-
-function LiveSnackBar({ controller }: { controller: RoundTableLiveController }) {
-  const snackBar = useStoreSlice(controller, (s) => s.snackBar);
-  return (
-    <IonToast
-      key={snackBar?.id ?? 'none'}
-      isOpen={snackBar !== null}
-      message={snackBar?.text ?? ''}
-      duration={snackBar?.durationMs ?? 0}
-      className="rt-snack"
-      position="bottom"
-      positionAnchor={undefined}
-      onDidDismiss={() => snackBar !== null && controller.dismissSnackBar(snackBar.id)}
-    />
   );
 }

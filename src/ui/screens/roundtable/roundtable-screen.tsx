@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -10,6 +10,7 @@ import {
 import { ROUND_TABLE_CATALOGUE, type RoundTableParticipant } from '../../../core';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
+import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { chatPath, ROUTES } from '../../routes';
@@ -37,6 +38,7 @@ export function RoundTableScreen() {
   );
   const opening = useStoreSlice(controller, (s) => s.opening);
   const nothingSelected = useStoreSlice(controller, (s) => s.selectedIds.length === 0);
+  const snackBar = useStoreSlice(controller, (s) => s.snackBar);
 
   // The next taps open these.
   useEffect(() => {
@@ -96,7 +98,7 @@ export function RoundTableScreen() {
           )}
         </button>
       </footer>
-      <SetupSnackBar controller={controller} />
+      <RoundTableSnackBar snackBar={snackBar} onDismiss={(id) => controller.dismissSnackBar(id)} />
     </IonPage>
   );
 }
@@ -246,20 +248,5 @@ function ParticipantLogo({ participant }: { participant: RoundTableParticipant }
         letter
       )}
     </span>
-  );
-}
-
-function SetupSnackBar({ controller }: { controller: RoundTableSetupController }) {
-  const snackBar = useStoreSlice(controller, (s) => s.snackBar);
-  return (
-    <IonToast
-      key={snackBar?.id ?? 'none'}
-      isOpen={snackBar !== null}
-      message={snackBar?.text ?? ''}
-      duration={snackBar?.durationMs ?? 0}
-      className="rt-snack"
-      position="bottom"
-      onDidDismiss={() => snackBar !== null && controller.dismissSnackBar(snackBar.id)}
-    />
   );
 }
