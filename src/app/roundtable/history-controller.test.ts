@@ -3,7 +3,12 @@ import { FakeClock } from '../../../test/fake-clock';
 import { memoryLocations } from '../../../test/memory-locations';
 import { pinTimeZone } from '../../../test/time-zone';
 import { type JsonObject, RoundTableHistoryStore } from '../../core';
-import { REPLY_SEARCH_PAUSE_MS, RoundTableHistoryController } from './history-controller';
+import { MemoryShare } from '../../platform/memory';
+import {
+  type HistoryMenuAction,
+  REPLY_SEARCH_PAUSE_MS,
+  RoundTableHistoryController,
+} from './history-controller';
 import { countsText, deleteDiscussionText, historyDateText, historyTitle } from './history-entries';
 import type { RoundTableLaunch } from './launches';
 
@@ -101,9 +106,15 @@ async function setup(files: Record<string, JsonObject | string>) {
   }
   const launches: RoundTableLaunch[] = [];
   let closeLive: () => void = () => {};
+  const copied: string[] = [];
+  const share = new MemoryShare();
   const controller = new RoundTableHistoryController({
     history: new RoundTableHistoryStore({ locations }),
     clock: new FakeClock(Date.UTC(2025, 2, 10, 12)),
+    clipboard: { writeText: async (text) => void copied.push(text) },
+    imageSaver: { saveImage: async () => {} },
+    share,
+    locations,
     openLive: (launch) => {
       launches.push(launch);
       return new Promise<void>((resolve) => {
@@ -115,7 +126,7 @@ async function setup(files: Record<string, JsonObject | string>) {
   await controller.open();
   const read = async (name: string) =>
     JSON.parse(await locations.fs.readText(`${HISTORY}/${name}`)) as JsonObject;
-  return { controller, locations, launches, closeLive: () => closeLive(), read };
+  return { controller, locations, launches, closeLive: () => closeLive(), read, copied, share };
 }
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, REPLY_SEARCH_PAUSE_MS + 50));
@@ -127,7 +138,7 @@ const titles = (controller: RoundTableHistoryController) =>
 async function fromMenu(
   controller: RoundTableHistoryController,
   key: string,
-  action: 'rename' | 'pin' | 'delete',
+  action: HistoryMenuAction,
   answer?: string | true | null,
 ) {
   const done = controller.showMenu(key, { x: 0, y: 0 });
@@ -239,6 +250,22 @@ describe('rename, pin and delete', () => {
       '{"displayName":"Ada"}',
     );
   });
+});
+
+test('a stored discussion exports from its card as it is stored', async () => {
+  const { controller, copied, share } = await setup({
+    'a.json': stored('a', '2025-03-03T10:00:00.000', { finalVeltro: 'Stored summary.' }, [
+      '**Bold** and `code`.',
+    ]),
+  });
+  await fromMenu(controller, 'a', 'copy');
+  expect(copied[0]).toBe(
+    '# Title a\n\n**Topic:** Topic a\n\n**Participants:** Compound (Groq)\n\n---\n\n' +
+      '**Compound** · Round 1\n\n**Bold** and `code`.\n\n---\n\n## Conclusion\n\nStored summary.\n',
+  );
+  expect(controller.getSnapshot().snackBar?.text).toBe('Discussion copied as Markdown');
+  await fromMenu(controller, 'a', 'share');
+  expect(share.shared[0]?.text).toBe(copied[0]);
 });
 
 test('reopening hands the stored discussion over and reads the list again when it closes', async () => {

@@ -10,6 +10,12 @@ import {
 import { DialogQueue, type OpenDialog } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
 import type { AppServices } from '../services';
+import { type SnackBar, SnackBarSlot } from '../snack-bar';
+import {
+  type DiscussionExportDependencies,
+  type ExportWay,
+  exportDiscussion,
+} from './discussion-export';
 import {
   countsText,
   deleteDiscussionText,
@@ -24,10 +30,12 @@ import type { RoundTableLaunch } from './launches';
 /** How long typing must pause before the replies are searched. */
 export const REPLY_SEARCH_PAUSE_MS = 150;
 
+const EXPORT_SNACK_MS = 3000;
+
 /** A rename may be at most this long. */
 export const TITLE_LIMIT = 80;
 
-export type HistoryMenuAction = 'rename' | 'pin' | 'delete';
+export type HistoryMenuAction = 'rename' | 'pin' | 'delete' | ExportWay;
 
 interface HistoryMenuRequest {
   readonly key: string;
@@ -64,9 +72,10 @@ export interface RoundTableHistorySnapshot {
   readonly cards: readonly HistoryCard[];
   readonly menu: HistoryMenu | null;
   readonly dialog: HistoryDialog | null;
+  readonly snackBar: SnackBar | null;
 }
 
-export interface RoundTableHistoryDependencies {
+export interface RoundTableHistoryDependencies extends DiscussionExportDependencies {
   readonly history: Pick<
     RoundTableHistoryStore,
     'loadSessions' | 'updateMetadata' | 'deleteSession'
@@ -85,7 +94,9 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     cards: [],
     menu: null,
     dialog: null,
+    snackBar: null,
   });
+  private readonly snackBars = new SnackBarSlot();
   private readonly menus = new DialogQueue<HistoryMenuRequest, HistoryMenuAction>();
   private readonly dialogs = new DialogQueue<HistoryDialogRequest, string | true>();
   private readonly search = new HistorySearch(() => this.refilter());
@@ -109,6 +120,7 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     this.unmirror = [
       this.store.mirror(this.menus, (s) => ({ menu: s.top })),
       this.store.mirror(this.dialogs, (s) => ({ dialog: s.top })),
+      this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar })),
     ];
   }
 
@@ -185,7 +197,8 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     if (action === undefined || this.disposed) return;
     if (action === 'rename') await this.rename(json);
     else if (action === 'pin') await this.pin(json);
-    else await this.remove(json);
+    else if (action === 'delete') await this.remove(json);
+    else await this.export(json, action);
   }
 
   chooseMenuEntry(id: number, action: HistoryMenuAction | null): void {
@@ -220,6 +233,7 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     if (this.repliesTimer !== null) clearTimeout(this.repliesTimer);
     for (const stop of this.unmirror) stop();
     this.search.dispose();
+    this.snackBars.dispose();
     this.menus.dispose();
     this.dialogs.dispose();
     this.store.dispose();
@@ -232,6 +246,17 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
     if (title === '') return;
     await this.deps.history.updateMetadata(entryId(json), { title });
     if (!this.disposed) await this.load();
+  }
+
+  /** Copies, downloads or shares the stored discussion as Markdown, as it is stored. */
+  private async export(json: JsonObject, way: ExportWay): Promise<void> {
+    const session = RoundTableSession.fromJson(json, this.deps.clock.nowMicros());
+    const text = await exportDiscussion(this.deps, session, null, way);
+    if (text !== null && !this.disposed) this.snackBars.show(text, EXPORT_SNACK_MS);
+  }
+
+  dismissSnackBar(id: number): void {
+    this.snackBars.dismiss(id);
   }
 
   private async pin(json: JsonObject): Promise<void> {
@@ -290,12 +315,19 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
 
 /** The history screen's controller over the app's services. */
 export function roundTableHistoryController(
-  services: Pick<AppServices, 'roundTableHistory' | 'clock'>,
+  services: Pick<
+    AppServices,
+    'roundTableHistory' | 'clock' | 'clipboard' | 'imageSaver' | 'share' | 'locations'
+  >,
   openLive: (launch: RoundTableLaunch) => Promise<void>,
 ): RoundTableHistoryController {
   return new RoundTableHistoryController({
     history: services.roundTableHistory,
     clock: services.clock,
+    clipboard: services.clipboard,
+    imageSaver: services.imageSaver,
+    share: services.share,
+    locations: services.locations,
     openLive,
   });
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonPage, IonPopover, IonSpinner } from '@ionic/react';
 import {
   close,
+  copyOutline,
   ellipsisVertical,
   pencilOutline,
   pin,
@@ -22,6 +23,7 @@ import { DialogShell, DialogTitle, useKeptContent } from '../../components/overl
 import { MenuEntry } from '../../components/round-table/menu-entry';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
+import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { type VirtualEntry, VirtualList } from '../../components/virtual-list';
@@ -29,7 +31,11 @@ import { ROUTES } from '../../routes';
 import { useServices } from '../../services-context';
 import '../../components/round-table/round-table.css';
 import './roundtable-history-screen.css';
-import { timeOutline } from '../../components/round-table/icons';
+import {
+  downloadOutline,
+  shareSocialOutline,
+  timeOutline,
+} from '../../components/round-table/icons';
 
 /** The stored discussions: filter, rename, pin, delete, and reopen one to continue it. */
 export function RoundTableHistoryScreen() {
@@ -40,6 +46,7 @@ export function RoundTableHistoryScreen() {
     (history) => void history.open(),
   );
   const loading = useStoreSlice(controller, (s) => s.loading);
+  const snackBar = useStoreSlice(controller, (s) => s.snackBar);
   const menuEvent = useRef<Event | undefined>(undefined);
   const showMenu = (key: string, event: ReactMouseEvent) => {
     event.stopPropagation();
@@ -70,6 +77,7 @@ export function RoundTableHistoryScreen() {
       </div>
       <CardMenu controller={controller} event={menuEvent} />
       <HistoryDialogs controller={controller} />
+      <RoundTableSnackBar snackBar={snackBar} onDismiss={(id) => controller.dismissSnackBar(id)} />
     </IonPage>
   );
 }
@@ -240,6 +248,14 @@ function CardMenu(props: {
           label={shown.pinned ? 'Unpin' : 'Pin'}
           onClick={() => choose('pin')}
         />
+        <hr />
+        <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
+        <MenuEntry
+          icon={downloadOutline}
+          label="Download .md file"
+          onClick={() => choose('download')}
+        />
+        <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
         <hr />
         <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
       </div>
