@@ -69,6 +69,8 @@ export function RoundTableLiveScreen(props: {
   const content = useRef<HTMLIonContentElement>(null);
   const scrollRequest = useStoreSlice(controller, (s) => s.scrollRequest);
   const snackBar = useStoreSlice(controller, (s) => s.snackBar);
+  // The topic and conclusion dialogs blur the whole screen behind them.
+  const blurred = useStoreSlice(controller, (s) => s.dialog !== null);
 
   useEffect(() => {
     if (scrollRequest === 0) return;
@@ -77,7 +79,12 @@ export function RoundTableLiveScreen(props: {
   }, [scrollRequest]);
 
   return (
-    <IonPage className="rt-page" data-testid="roundtable-live">
+    <IonPage
+      className="rt-page"
+      data-testid="roundtable-live"
+      // An attribute, not a class: the router manages the page's classes.
+      data-blurred={blurred ? '' : undefined}
+    >
       <RoundTableBar
         title="LLM Round-Table"
         caption={busy ? statusText : 'Ready for the next response'}
