@@ -13,6 +13,7 @@ import { SHELL_WORKER_GLOBAL, shellWorkerUrlFor } from './tools/web-app/shell-wo
 import { webApp } from './tools/web-app/vite-plugin';
 
 const IONIC_COMPONENT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const CORE_MODULE = /[\\/]src[\\/]core[\\/]/;
 
 /** Writes Brotli and gzip copies of the built text files, which the local server sends. */
 function precompress(): Plugin {
@@ -44,10 +45,13 @@ export default defineConfig(({ command, mode }) => ({
     sourcemap: true,
     rolldownOptions: {
       treeshake: {
-        // Ionic's components only register themselves when their define function runs, and
-        // @ionic/react runs it for the components the app renders; without this hint every
-        // component of the library would ride in the first screen's script.
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+        // Neither Ionic's component modules nor our product logic run anything on import that
+        // the app needs: Ionic's components register themselves only when @ionic/react runs
+        // their define function for a component the app renders. Without this hint every
+        // component of the library would ride in the first screen's script, and so would every
+        // core module a lazily loaded screen alone uses.
+        moduleSideEffects: (id: string) =>
+          !IONIC_COMPONENT_MODULE.test(id) && !CORE_MODULE.test(id),
       },
     },
   },

@@ -11,12 +11,11 @@ import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
+import { keystrokeTimes, rawReadAndParse } from './page-measure';
 import { median, percentile, report } from './report';
 
 const CHATS = 2000;
 const ROUNDS = 7;
-/** The plain baseline overlaps its reads as the storage benchmark's does. */
-const RAW_PARALLEL_READS = 16;
 /** Typed one character at a time, then erased one at a time. */
 const QUERIES = ['the model', 'Résumé', 'zz'];
 
@@ -68,60 +67,6 @@ async function closeDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer').waitFor({ state: 'detached' });
 }
 
-/** Milliseconds to list, read and JSON-parse every chat file, the plain way, in the same page. */
-function rawReadAndParse(page: Page): Promise<number> {
-  return page.evaluate(async (parallel) => {
-    (globalThis as { gc?: () => void }).gc?.();
-    const started = performance.now();
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['files', 'chats']) dir = await dir.getDirectoryHandle(name);
-    const handles: FileSystemFileHandle[] = [];
-    const entries = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    for await (const [name, handle] of entries.entries()) {
-      if (handle.kind === 'file' && name.endsWith('.json'))
-        handles.push(handle as FileSystemFileHandle);
-    }
-    let next = 0;
-    let parsed = 0;
-    const worker = async () => {
-      while (next < handles.length) {
-        const handle = handles[next++] as FileSystemFileHandle;
-        JSON.parse(await (await handle.getFile()).text());
-        parsed += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: parallel }, worker));
-    if (parsed === 0) throw new Error('no chat files read');
-    return performance.now() - started;
-  }, RAW_PARALLEL_READS);
-}
-
-/** Milliseconds of each keystroke: input event to the filtered list laid out. */
-function keystrokes(page: Page, queries: readonly string[]): Promise<number[]> {
-  return page.evaluate(async (texts) => {
-    const input = document.querySelector('input[aria-label="Search chats"]') as HTMLInputElement;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const list = document.querySelector('[data-testid="drawer-list"]') as HTMLElement;
-    const times: number[] = [];
-    const type = async (value: string) => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const started = performance.now();
-      setValue?.call(input, value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      // React commits store updates synchronously; reading layout includes style and layout.
-      await Promise.resolve();
-      void list.getBoundingClientRect().height;
-      void list.scrollHeight;
-      times.push(performance.now() - started);
-    };
-    for (const text of texts) {
-      for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
-      for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
-    }
-    return times;
-  }, queries);
-}
-
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'veltro-drawer-bench-'));
   let browser: Browser | null = null;
@@ -142,14 +87,14 @@ export async function run(): Promise<void> {
     // One warm-up of each, then rounds alternating which goes first.
     await openDrawer(page);
     await closeDrawer(page);
-    await rawReadAndParse(page);
+    await rawReadAndParse(page, ['files', 'chats']);
     const drawer: number[] = [];
     const raw: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 1) raw.push(await rawReadAndParse(page));
+      if (round % 2 === 1) raw.push(await rawReadAndParse(page, ['files', 'chats']));
       drawer.push(await openDrawer(page));
       await closeDrawer(page);
-      if (round % 2 === 0) raw.push(await rawReadAndParse(page));
+      if (round % 2 === 0) raw.push(await rawReadAndParse(page, ['files', 'chats']));
     }
     console.log(
       `# drawer open with ${CHATS} chats: median ${median(drawer).toFixed(1)} ms, ` +
@@ -159,7 +104,12 @@ export async function run(): Promise<void> {
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const times = await keystrokes(page, QUERIES);
+    const times = await keystrokeTimes(
+      page,
+      'input[aria-label="Search chats"]',
+      QUERIES,
+      '[data-testid="drawer-list"]',
+    );
     console.log(
       `# drawer filter over ${CHATS} chats, ${times.length} keystrokes: ` +
         `median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,

@@ -16,7 +16,7 @@ const WORDS = (
 ).split(' ');
 
 /** Deterministic text of about `length` characters, different per seed. */
-function prose(seed: number, length: number): string {
+export function prose(seed: number, length: number): string {
   let state = (seed * 2_654_435_761) >>> 0;
   const out: string[] = [];
   let size = 0;

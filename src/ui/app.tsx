@@ -9,6 +9,9 @@ import { installBackGuard } from './components/overlays';
 import {
   CHAT_ROUTE_PATTERN,
   DRAWER_ROUTE_PATTERN,
+  ROUNDTABLE_HISTORY_ROUTE_PATTERN,
+  ROUNDTABLE_LIVE_ROUTE_PATTERN,
+  ROUNDTABLE_ROUTE_PATTERN,
   ROUTES,
   SETTINGS_ROUTE_PATTERN,
   SOURCES_MODELS_ROUTE_PATTERN,
@@ -18,7 +21,9 @@ import { drawerPart } from './screens/drawer';
 import { HomeChatRoute } from './screens/home-chat';
 import { licensesPart } from './screens/licenses';
 import { onboardingPart } from './screens/onboarding';
-import { placeholderPart } from './screens/placeholder';
+import { roundTablePart } from './screens/roundtable';
+import { roundTableHistoryPart } from './screens/roundtable-history';
+import { roundTableLivePart } from './screens/roundtable-live';
 import { settingsPart } from './screens/settings';
 import { sourcesModelsPart } from './screens/sources-models';
 import { SplashScreen } from './screens/splash';
@@ -35,7 +40,7 @@ export const APP_LOCALE = 'en-US';
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 /**
- * Every screen by its route. Screens still being built show a placeholder.
+ * Every screen by its route.
  * All but the splash and the chat screen are parts of their own (screen-parts.ts).
  */
 const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
@@ -49,14 +54,16 @@ const screens: ReadonlyArray<readonly [path: string, element: ReactElement]> = [
     SOURCES_MODELS_ROUTE_PATTERN,
     <LazyScreen key="sources-models" part={sourcesModelsPart} props={{}} />,
   ],
-  [ROUTES.roundtable, placeholder('roundtable', 'Round table', ROUTES.chat)],
-  [ROUTES.roundtableLive, placeholder('roundtable-live', 'Round table', ROUTES.roundtable)],
-  [ROUTES.roundtableHistory, placeholder('roundtable-history', 'History', ROUTES.roundtable)],
+  [ROUNDTABLE_ROUTE_PATTERN, <LazyScreen key="roundtable" part={roundTablePart} props={{}} />],
+  [
+    ROUNDTABLE_LIVE_ROUTE_PATTERN,
+    <LazyScreen key="roundtable-live" part={roundTableLivePart} props={{}} />,
+  ],
+  [
+    ROUNDTABLE_HISTORY_ROUTE_PATTERN,
+    <LazyScreen key="roundtable-history" part={roundTableHistoryPart} props={{}} />,
+  ],
 ];
-
-function placeholder(key: string, title: string, backHref: string): ReactElement {
-  return <LazyScreen key={key} part={placeholderPart} props={{ title, backHref }} />;
-}
 
 /**
  * The root of the app: both themes (following the shared theme controller,

@@ -34,8 +34,11 @@ describe('landingPath', () => {
     ['/settings/x', '/settings'],
     ['/sources-models', '/sources-models'],
     ['/roundtable', '/roundtable'],
-    ['/roundtable/live', '/roundtable'],
-    ['/roundtable/history#top', '/roundtable/history'],
+    ['/roundtable/', '/roundtable'],
+    ['/roundtable-live', '/roundtable'],
+    ['/roundtable-live/m1x-3', '/roundtable'],
+    ['/roundtable-history#top', '/roundtable-history'],
+    ['/roundtable-history/x', '/roundtable-history'],
   ])('afterwards %s lands on %s', (address, expected) => {
     const landed = landingPath(address, true);
     if (typeof expected === 'string') expect(landed).toBe(expected);

@@ -8,8 +8,8 @@ export const ROUTES = {
   settings: '/settings',
   sourcesModels: '/sources-models',
   roundtable: '/roundtable',
-  roundtableLive: '/roundtable/live',
-  roundtableHistory: '/roundtable/history',
+  roundtableLive: '/roundtable-live',
+  roundtableHistory: '/roundtable-history',
 } as const;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
@@ -37,6 +37,20 @@ export const DRAWER_ROUTE_PATTERN = `${ROUTES.drawer}/:unused?`;
  */
 export const SETTINGS_ROUTE_PATTERN = `${ROUTES.settings}/:unused?`;
 export const SOURCES_MODELS_ROUTE_PATTERN = `${ROUTES.sourcesModels}/:unused?`;
+
+/**
+ * The round table's routes. Setup and history take the drawer's unused
+ * segment, so each opening reads afresh; every live screen has an address of
+ * its own, naming the discussion handed to it.
+ */
+export const ROUNDTABLE_ROUTE_PATTERN = `${ROUTES.roundtable}/:unused?`;
+export const ROUNDTABLE_HISTORY_ROUTE_PATTERN = `${ROUTES.roundtableHistory}/:unused?`;
+export const ROUNDTABLE_LIVE_ROUTE_PATTERN = `${ROUTES.roundtableLive}/:launch`;
+
+/** The live screen's address for the discussion handed over under `launchId`. */
+export function roundTableLivePath(launchId: string): string {
+  return `${ROUTES.roundtableLive}/${encodeURIComponent(launchId)}`;
+}
 
 let openings = 0;
 
@@ -78,8 +92,6 @@ const AFTER_ONBOARDING: Readonly<Record<string, string | null>> = {
   [ROUTES.chat]: null,
   [ROUTES.onboarding]: null,
   [ROUTES.licenses]: null,
-  // A discussion cannot be resumed from its address: its setup opens instead.
-  [ROUTES.roundtableLive]: ROUTES.roundtable,
 };
 
 const LANDABLE = new Set<string>([
@@ -102,11 +114,19 @@ export function landingPath(address: string, onboardingComplete: boolean): strin
   const chat = parseChatPath(pathname);
   if (chat !== null) return chatPath(chat.chatId);
   if (Object.hasOwn(AFTER_ONBOARDING, pathname)) return AFTER_ONBOARDING[pathname] ?? chatPath();
+  // A discussion cannot be resumed from its address: its setup opens instead.
+  if (pathname === ROUTES.roundtableLive || pathname.startsWith(`${ROUTES.roundtableLive}/`)) {
+    return ROUTES.roundtable;
+  }
   // A screen whose route has an unused segment lands without it.
   const screen =
-    [ROUTES.drawer, ROUTES.settings, ROUTES.sourcesModels].find((route) =>
-      pathname.startsWith(`${route}/`),
-    ) ?? pathname;
+    [
+      ROUTES.drawer,
+      ROUTES.settings,
+      ROUTES.sourcesModels,
+      ROUTES.roundtable,
+      ROUTES.roundtableHistory,
+    ].find((route) => pathname.startsWith(`${route}/`)) ?? pathname;
   return LANDABLE.has(screen) ? screen : chatPath();
 }
 

@@ -3,7 +3,9 @@
 import { drawerPart } from './screens/drawer';
 import { licensesPart } from './screens/licenses';
 import { onboardingPart } from './screens/onboarding';
-import { placeholderPart } from './screens/placeholder';
+import { roundTablePart } from './screens/roundtable';
+import { roundTableHistoryPart } from './screens/roundtable-history';
+import { roundTableLivePart } from './screens/roundtable-live';
 import { settingsPart } from './screens/settings';
 import { sourcesModelsPart } from './screens/sources-models';
 
@@ -14,7 +16,9 @@ const PARTS: Readonly<Record<string, readonly { preload(): Promise<void> }[]>> =
   drawer: [drawerPart],
   settings: [settingsPart],
   'sources-models': [sourcesModelsPart],
-  roundtable: [placeholderPart],
+  roundtable: [roundTablePart],
+  'roundtable-live': [roundTableLivePart],
+  'roundtable-history': [roundTableHistoryPart],
 };
 
 /**

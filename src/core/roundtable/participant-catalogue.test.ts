@@ -21,9 +21,9 @@ test('a selection speaks in catalogue order, whatever order it was made in', () 
 });
 
 test.each([
-  ['gpt_oss_120b', 'assets/img/openai.png'],
-  ['llama_31_8b', 'assets/img/meta.png'],
-  ['compound', 'assets/img/groq.png'],
+  ['gpt_oss_120b', 'assets/img/openai.svg'],
+  ['llama_31_8b', 'assets/img/meta.svg'],
+  ['compound', 'assets/img/groq.svg'],
   ['Compound', null],
   ['toString', null],
   ['', null],

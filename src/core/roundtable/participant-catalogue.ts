@@ -8,7 +8,7 @@ const seat = (id: string, name: string, provider: string, model: string, logo: s
     provider,
     model,
     apiProvider: 'groq',
-    avatarAsset: `assets/img/${logo}.png`,
+    avatarAsset: `assets/img/${logo}.svg`,
   });
 
 /** The six participants of the setup screen; this order is also the speaking order. */
@@ -34,12 +34,12 @@ export function selectedParticipants(ids: Iterable<string>): RoundTableParticipa
 }
 
 const LOGO_BY_ID: Readonly<Record<string, string>> = {
-  gpt_oss_120b: 'assets/img/openai.png',
-  llama_33_70b: 'assets/img/meta.png',
-  llama_31_8b: 'assets/img/meta.png',
-  kimi_k2_0905: 'assets/img/kimi.png',
-  qwen_36_27b: 'assets/img/qwen.png',
-  compound: 'assets/img/groq.png',
+  gpt_oss_120b: 'assets/img/openai.svg',
+  llama_33_70b: 'assets/img/meta.svg',
+  llama_31_8b: 'assets/img/meta.svg',
+  kimi_k2_0905: 'assets/img/kimi.svg',
+  qwen_36_27b: 'assets/img/qwen.svg',
+  compound: 'assets/img/groq.svg',
 };
 
 /**
