@@ -1,21 +1,23 @@
 // A discussion handed out as Markdown: copied, downloaded as a file, or given
-// to the share sheet. What is handed out is the stored text, as it is.
-import type { Clipboard, ImageSaver, Locations, RoundTableSession, Share } from '../../core';
+// to the share sheet, with the same texts as a chat's export. What is handed
+// out is the stored text, as it is.
+import type { Clipboard, FileSaver, Logger, RoundTableSession, Share } from '../../core';
 import { roundTableFileName, roundTableToMarkdown } from '../../core/export';
+import { MarkdownExporter } from '../markdown-export';
 
 export type ExportWay = 'copy' | 'download' | 'share';
 
 export interface DiscussionExportDependencies {
   readonly clipboard: Clipboard;
-  readonly imageSaver: ImageSaver;
+  readonly fileSaver: FileSaver;
   readonly share: Share;
-  readonly locations: Locations;
+  readonly log: Logger;
 }
 
-export const EXPORT_COPIED_TEXT = 'Discussion copied as Markdown';
-export const EXPORT_DOWNLOADED_TEXT = 'Discussion downloaded';
-export const EXPORT_FAILED_TEXT = 'The discussion could not be exported.';
-export const SHARE_UNAVAILABLE_TEXT = 'Sharing is not available here.';
+/** Whether the share entry can be offered: only where there is a share sheet. */
+export function canShareDiscussion(deps: Pick<DiscussionExportDependencies, 'share'>): boolean {
+  return deps.share.available;
+}
 
 /**
  * Hands the discussion (with the conclusion on screen, if any) out the way
@@ -28,27 +30,21 @@ export async function exportDiscussion(
   conclusion: string | null,
   way: ExportWay,
 ): Promise<string | null> {
-  const markdown = roundTableToMarkdown(session, { conclusion });
+  let told: string | null = null;
+  const exporter = new MarkdownExporter({
+    ...deps,
+    notify: (text) => {
+      told = text;
+    },
+  });
   const fileName = roundTableFileName(session);
-  try {
-    if (way === 'copy') {
-      await deps.clipboard.writeText(markdown);
-      return EXPORT_COPIED_TEXT;
-    }
-    if (way === 'share') {
-      await deps.share.share({ title: fileName.replace(/\.md$/i, ''), text: markdown });
-      return null;
-    }
-    const temporary = await deps.locations.temporaryDirectory();
-    const path = `${temporary.path.replace(/\/+$/, '')}/${fileName}`;
-    await temporary.fs.writeText(path, markdown);
-    try {
-      await deps.imageSaver.saveImage({ fs: temporary.fs, path }, fileName);
-    } finally {
-      await temporary.fs.remove(path).catch(() => {});
-    }
-    return EXPORT_DOWNLOADED_TEXT;
-  } catch {
-    return way === 'share' ? SHARE_UNAVAILABLE_TEXT : EXPORT_FAILED_TEXT;
-  }
+  const document = {
+    title: fileName.replace(/\.md$/i, ''),
+    fileName,
+    markdown: roundTableToMarkdown(session, { conclusion }),
+  };
+  if (way === 'copy') await exporter.copy(document);
+  else if (way === 'download') await exporter.download(document);
+  else await exporter.share(document);
+  return told;
 }

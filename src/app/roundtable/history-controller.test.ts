@@ -112,9 +112,9 @@ async function setup(files: Record<string, JsonObject | string>) {
     history: new RoundTableHistoryStore({ locations }),
     clock: new FakeClock(Date.UTC(2025, 2, 10, 12)),
     clipboard: { writeText: async (text) => void copied.push(text) },
-    imageSaver: { saveImage: async () => {} },
+    fileSaver: { saveText: async (fileName) => fileName },
+    log: () => {},
     share,
-    locations,
     openLive: (launch) => {
       launches.push(launch);
       return new Promise<void>((resolve) => {
@@ -263,7 +263,7 @@ test('a stored discussion exports from its card as it is stored', async () => {
     '# Title a\n\n**Topic:** Topic a\n\n**Participants:** Compound (Groq)\n\n---\n\n' +
       '**Compound** · Round 1\n\n**Bold** and `code`.\n\n---\n\n## Conclusion\n\nStored summary.\n',
   );
-  expect(controller.getSnapshot().snackBar?.text).toBe('Discussion copied as Markdown');
+  expect(controller.getSnapshot().snackBar?.text).toBe('Copied as Markdown');
   await fromMenu(controller, 'a', 'share');
   expect(share.shared[0]?.text).toBe(copied[0]);
 });

@@ -12,6 +12,7 @@ import { type ReadableStore, ScreenStore } from '../screen-store';
 import type { AppServices } from '../services';
 import { type SnackBar, SnackBarSlot } from '../snack-bar';
 import {
+  canShareDiscussion,
   type DiscussionExportDependencies,
   type ExportWay,
   exportDiscussion,
@@ -122,6 +123,11 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
       this.store.mirror(this.dialogs, (s) => ({ dialog: s.top })),
       this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar })),
     ];
+  }
+
+  /** Whether the export menu offers sharing: only where there is a share sheet. */
+  get canShare(): boolean {
+    return canShareDiscussion(this.deps);
   }
 
   get disposed(): boolean {
@@ -317,7 +323,7 @@ export class RoundTableHistoryController implements ReadableStore<RoundTableHist
 export function roundTableHistoryController(
   services: Pick<
     AppServices,
-    'roundTableHistory' | 'clock' | 'clipboard' | 'imageSaver' | 'share' | 'locations'
+    'roundTableHistory' | 'clock' | 'clipboard' | 'fileSaver' | 'share' | 'log'
   >,
   openLive: (launch: RoundTableLaunch) => Promise<void>,
 ): RoundTableHistoryController {
@@ -325,9 +331,9 @@ export function roundTableHistoryController(
     history: services.roundTableHistory,
     clock: services.clock,
     clipboard: services.clipboard,
-    imageSaver: services.imageSaver,
+    fileSaver: services.fileSaver,
     share: services.share,
-    locations: services.locations,
+    log: services.log,
     openLive,
   });
 }

@@ -3,7 +3,6 @@ import { FakeClock } from '../../../test/fake-clock';
 import { memoryLocations } from '../../../test/memory-locations';
 import { type FakeServices, startFakeServices } from '../../../tools/fake-services';
 import {
-  type FsLocation,
   HttpRoundTableApi,
   ROUND_TABLE_CATALOGUE,
   RoundTableApiConfig,
@@ -44,7 +43,7 @@ function setup(launch: Partial<RoundTableLaunch> = {}) {
   const locations = memoryLocations();
   const history = new RoundTableHistoryStore({ locations });
   const clipboardTexts: string[] = [];
-  const saved: { source: FsLocation; fileName: string; text: string }[] = [];
+  const saved: { fileName: string; text: string }[] = [];
   const share = new MemoryShare();
   const closed = vi.fn();
   const controller = new RoundTableLiveController({
@@ -62,12 +61,13 @@ function setup(launch: Partial<RoundTableLaunch> = {}) {
     log: () => {},
     clock: new FakeClock(),
     clipboard: { writeText: async (text) => void clipboardTexts.push(text) },
-    imageSaver: {
-      saveImage: async (source, fileName) =>
-        void saved.push({ source, fileName, text: await source.fs.readText(source.path) }),
+    fileSaver: {
+      saveText: async (fileName, text) => {
+        saved.push({ fileName, text });
+        return fileName;
+      },
     },
     share,
-    locations,
     onClosed: closed,
   });
   controllers.push(controller);
@@ -288,7 +288,7 @@ describe('the topic and conclusion dialogs', () => {
 
   test('the summary is shown as Markdown and exported with the discussion', async () => {
     fakes.scriptRoute('groq', { text: '## Takeaway\n\nTrains win.' }, { task: 'summary' });
-    const { controller, clipboardTexts, saved, share, locations } = setup({
+    const { controller, clipboardTexts, saved, share } = setup({
       session: storedSession(2),
     });
     controller.open();
@@ -301,19 +301,24 @@ describe('the topic and conclusion dialogs', () => {
     await controller.export('copy');
     expect(clipboardTexts[0]).toContain('**Llama 3.3 70B** · Round 1');
     expect(clipboardTexts[0]).toMatch(/## Conclusion\n\n## Takeaway\n\nTrains win\.\n$/);
-    expect(controller.getSnapshot().snackBar?.text).toBe('Discussion copied as Markdown');
+    expect(controller.getSnapshot().snackBar?.text).toBe('Copied as Markdown');
 
     await controller.export('download');
     expect(saved).toHaveLength(1);
     expect(saved[0]?.fileName).toMatch(/\.md$/);
     expect(saved[0]?.text).toBe(clipboardTexts[0]);
-    // The file handed to the download is not left behind.
-    expect(await locations.fs.list('/cache')).toEqual([]);
+    expect(controller.getSnapshot().snackBar?.text).toBe(
+      `Saved to Downloads:\n${saved[0]?.fileName}`,
+    );
 
     await controller.export('share');
     expect(share.shared[0]?.text).toBe(clipboardTexts[0]);
-    share.answer = new Error('no sheet');
+    share.answer = new Error('the sheet broke');
     await controller.export('share');
-    expect(controller.getSnapshot().snackBar?.text).toBe('Sharing is not available here.');
+    expect(controller.getSnapshot().snackBar?.text).toBe('Could not share: the sheet broke');
+    // Without a share sheet the menu offers no sharing at all.
+    expect(controller.canShare).toBe(true);
+    share.available = false;
+    expect(controller.canShare).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import { type ReadableStore, ScreenStore } from '../screen-store';
 import type { AppServices } from '../services';
 import { type SnackBar, SnackBarSlot } from '../snack-bar';
 import {
+  canShareDiscussion,
   type DiscussionExportDependencies,
   type ExportWay,
   exportDiscussion,
@@ -146,6 +147,11 @@ export class RoundTableLiveController implements ReadableStore<RoundTableLiveSna
       this.store.mirror(this.dialogs, (s) => ({ dialog: s.top })),
       this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar })),
     );
+  }
+
+  /** Whether the export menu offers sharing: only where there is a share sheet. */
+  get canShare(): boolean {
+    return canShareDiscussion(this.deps);
   }
 
   get disposed(): boolean {
@@ -309,9 +315,8 @@ export function roundTableLiveController(
     | 'log'
     | 'clock'
     | 'clipboard'
-    | 'imageSaver'
+    | 'fileSaver'
     | 'share'
-    | 'locations'
     | 'roundTableHistory'
   >,
   launch: RoundTableLaunch,
@@ -324,9 +329,8 @@ export function roundTableLiveController(
     log: services.log,
     clock: services.clock,
     clipboard: services.clipboard,
-    imageSaver: services.imageSaver,
+    fileSaver: services.fileSaver,
     share: services.share,
-    locations: services.locations,
     ...(onClosed === undefined ? {} : { onClosed }),
   });
 }

@@ -255,7 +255,9 @@ function CardMenu(props: {
           label="Download .md file"
           onClick={() => choose('download')}
         />
-        <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
+        {controller.canShare && (
+          <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
+        )}
         <hr />
         <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
       </div>

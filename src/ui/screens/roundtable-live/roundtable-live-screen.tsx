@@ -157,7 +157,9 @@ function TopActions({ controller }: { controller: RoundTableLiveController }) {
             label="Download .md file"
             onClick={() => choose('download')}
           />
-          <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
+          {controller.canShare && (
+            <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
+          )}
         </div>
       </IonPopover>
     </>
