@@ -23,6 +23,12 @@ export interface FileStat {
   readonly kind: EntryKind;
   /** Size in bytes (0 for directories). */
   readonly size: number;
+  /**
+   * Last modification, milliseconds since the Unix epoch (fractions where the
+   * platform has them); 0 where the platform cannot tell. With the size it
+   * tells a cache whether a file changed since it was read.
+   */
+  readonly mtime: number;
 }
 
 /**
@@ -34,7 +40,7 @@ export interface FileStat {
 export interface FileSystem {
   /** True when something (file, directory or other) exists at the path. Never rejects. */
   exists(path: string): Promise<boolean>;
-  /** Kind and size of the entry, or null when nothing is there. Does not follow links. */
+  /** Kind, size and modification time of the entry, or null when nothing is there. Does not follow links. */
   stat(path: string): Promise<FileStat | null>;
   /** Reads a file as strict UTF-8: invalid bytes reject; a byte-order mark is kept as U+FEFF. */
   readText(path: string): Promise<string>;
