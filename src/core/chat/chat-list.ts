@@ -3,10 +3,14 @@
 // title or pin, deleting it). Every edit acts on the file the item was
 // listed from, never on a path made from an id read inside a file.
 import { isSafeFileNameSegment, joinPath } from '../fs-paths';
-import { decodeJsonObject } from '../json';
-import { readJsonFiles } from '../json-files';
-import type { FsLocation } from '../ports';
+import { decodeJsonObject, type JsonObject } from '../json';
+import { mapInOrder } from '../json-files';
+import type { FileStat, FileSystem, FsLocation } from '../ports';
+import { type CachedChatFile, ChatListCache } from './chat-list-cache';
 import { NEW_CHAT_TITLE } from './chat-records';
+
+// Reads and stats overlap so the per-file latency of the platform is not paid file after file.
+const PARALLEL_FILES = 16;
 
 /** One listed chat. `key` tells rows apart even when two files carry the same chat id. */
 export interface ChatSessionItem {
@@ -72,6 +76,24 @@ export function togglePinnedChatItem(item: ChatSessionItem): ChatSessionItem {
 export interface ChatListDependencies {
   /** The chats directory, created with missing parents when it does not exist. */
   readonly chatsDirectory: () => Promise<FsLocation>;
+  /** Remembers the files between readings; without one every file is read every time. */
+  readonly cache?: ChatListCache;
+}
+
+/** The list as read, with the version of every listed row's file. */
+export interface ChatListing {
+  /** Newest save first. */
+  readonly items: ChatSessionItem[];
+  /** By row key: the file's size and modification time when it was read, as one text. */
+  readonly versions: ReadonlyMap<string, string>;
+}
+
+/** Receives a chat file the list has just read: its name, its decoded object and its version. */
+export type ChatFileReader = (key: string, json: JsonObject, version: string) => void;
+
+/** The version of a file as a list knows it: its size and modification time. */
+export function fileVersion(stat: Pick<FileStat, 'size' | 'mtime'>): string {
+  return `${stat.size}:${stat.mtime}`;
 }
 
 /**
@@ -81,9 +103,11 @@ export interface ChatListDependencies {
  */
 export class ChatListService {
   private readonly chatsDirectory: () => Promise<FsLocation>;
+  private readonly cache: ChatListCache | undefined;
 
   constructor(deps: ChatListDependencies) {
     this.chatsDirectory = deps.chatsDirectory;
+    this.cache = deps.cache;
   }
 
   /**
@@ -94,17 +118,78 @@ export class ChatListService {
    * an empty list.
    */
   async list(): Promise<ChatSessionItem[]> {
+    return (await this.scan()).items;
+  }
+
+  /**
+   * The list as `list` gives it, with each row's file version. A file the
+   * cache remembers with the same size and modification time is not read
+   * again; every file that is read is handed to `onRead` (the listed ones
+   * only). The cache then remembers what this reading found. Never rejects.
+   */
+  async scan(onRead?: ChatFileReader): Promise<ChatListing> {
     try {
       const { fs, path } = await this.chatsDirectory();
-      const read = await readJsonFiles(
-        fs,
-        path,
-        (name) => name.endsWith('.json'),
-        (json, name) => readChatSessionItem(json, name),
-      );
-      return read.filter((item): item is ChatSessionItem => item !== null).sort(newestFirst);
+      const names = (await fs.list(path))
+        .filter((entry) => entry.kind === 'file' && entry.name.endsWith('.json'))
+        .map((entry) => entry.name);
+      const cache = this.cache;
+      const cached = cache === undefined ? new Map() : await cache.filesOf(path);
+      const remembered = new Map<string, CachedChatFile>();
+      const versions = new Map<string, string>();
+      const rows = await mapInOrder(names, PARALLEL_FILES, async (name) => {
+        const readAt = cache?.now() ?? 0;
+        const file = joinPath(path, name);
+        const stat = await fs.stat(file).catch(() => null);
+        if (stat?.kind !== 'file') return null;
+        const hit = ChatListCache.valid(cached.get(name), stat);
+        if (hit !== undefined) {
+          remembered.set(name, hit);
+          if (hit.row === null) return null;
+          versions.set(name, fileVersion(stat));
+          return { ...hit.row, key: name };
+        }
+        const read = await readChatFile(fs, file);
+        if (read === undefined) return null;
+        const item = read === null ? null : readChatSessionItem(read, name);
+        if (cache !== undefined && ChatListCache.settled(stat, readAt)) {
+          remembered.set(name, { size: stat.size, mtime: stat.mtime, row: item && rowOf(item) });
+        }
+        if (item === null || read === null) return null;
+        versions.set(name, fileVersion(stat));
+        onRead?.(name, read, fileVersion(stat));
+        return item;
+      });
+      if (cache !== undefined) void cache.remember(path, remembered);
+      const items = rows.filter((item): item is ChatSessionItem => item !== null).sort(newestFirst);
+      return { items, versions };
     } catch {
-      return [];
+      return { items: [], versions: new Map() };
+    }
+  }
+
+  /**
+   * Reads the listed files `keys` again, each handed to `onRead` as it is
+   * decoded (with its version now), until `signal` aborts. Names that are
+   * not a listed chat file's, and files that cannot be read, are passed
+   * over. Never rejects.
+   */
+  async read(keys: readonly string[], onRead: ChatFileReader, signal?: AbortSignal): Promise<void> {
+    try {
+      const { fs, path } = await this.chatsDirectory();
+      const safe = keys.filter((key) => isSafeFileNameSegment(key) && key.endsWith('.json'));
+      const stopped = (): boolean => signal?.aborted === true;
+      await mapInOrder(safe, PARALLEL_FILES, async (key) => {
+        if (stopped()) return;
+        const file = joinPath(path, key);
+        const stat = await fs.stat(file).catch(() => null);
+        if (stat?.kind !== 'file' || stopped()) return;
+        const json = await readChatFile(fs, file);
+        if (json == null || stopped()) return;
+        if (readChatSessionItem(json, key) !== null) onRead(key, json, fileVersion(stat));
+      });
+    } catch {
+      // What was read so far was handed on.
     }
   }
 
@@ -149,4 +234,27 @@ export class ChatListService {
     const file = joinPath(path, item.key);
     return (await fs.stat(file))?.kind === 'file' ? { fs, path: file } : null;
   }
+}
+
+/**
+ * A chat file's decoded object; null when its text is not a JSON object;
+ * undefined when it cannot be read at all (worth trying again next time).
+ */
+async function readChatFile(fs: FileSystem, file: string): Promise<JsonObject | null | undefined> {
+  let text: string;
+  try {
+    text = await fs.readText(file);
+  } catch {
+    return undefined;
+  }
+  return decodeJsonObject(text);
+}
+
+function rowOf(item: ChatSessionItem): CachedChatFile['row'] {
+  return {
+    chatId: item.chatId,
+    title: item.title,
+    createdAt: item.createdAt,
+    isPinned: item.isPinned,
+  };
 }
