@@ -181,13 +181,15 @@ describe('the chat list cache', () => {
     const first = newRun();
     await first.service.scan();
     await first.cache.flushed();
-    const stored = JSON.parse(await fs.readText(CACHE)) as { files: unknown[][] };
+    const stored = JSON.parse(await fs.readText(CACHE)) as { files: unknown[] };
     const damage: Record<string, (entry: unknown[]) => unknown> = {
       '1.json': (entry) => [...entry.slice(0, 3), 7, 'One', '', false],
       '2.json': (entry) => [entry[0], 'size', entry[2]],
       '3.json': (entry) => [...entry.slice(0, 6), 'yes'],
     };
-    stored.files = stored.files.map((entry) => damage[entry[0] as string]?.(entry) ?? entry);
+    stored.files = (stored.files as unknown[][]).map(
+      (entry) => damage[entry[0] as string]?.(entry) ?? entry,
+    );
     stored.files.push(['../user/user_profile.json', 1, 1], 'not an entry');
     await fs.writeText(CACHE, JSON.stringify(stored));
     const result = await scan(newRun().service);
