@@ -1,5 +1,6 @@
 // The capabilities core code needs from its platform. One small interface per
 // capability; adapters live under src/platform/<target>/.
+import type { FullTextRequest, FullTextResponse } from './full-text/worker-protocol';
 
 /** The standard fetch signature; injected so tests can script the network. */
 export type Fetch = typeof globalThis.fetch;
@@ -237,6 +238,17 @@ export interface RestoreSourcePicker {
 }
 
 /**
+ * Where the search index over chats and discussions is kept: a Web Worker in
+ * the browser, so building it and searching it never hold up the page. It
+ * speaks the full-text protocol (handleFullTextRequest) and starts on the
+ * first request; indexes stay for as long as the app runs.
+ */
+export interface FullTextWorker {
+  /** The answer to `request` (its `seq` echoed); never rejects: a worker that failed answers 'error'. */
+  request(request: FullTextRequest): Promise<FullTextResponse>;
+}
+
+/**
  * The adapters of the running target, one per capability, chosen once by the
  * entry point (webAdapters() in the browser, capacitorAdapters() on the
  * phone) and handed to the app's composition root.
@@ -260,4 +272,6 @@ export interface PlatformAdapters {
   readonly backupDestinationPicker: BackupDestinationPicker;
   /** What a restore reads (a picked folder, an archive). */
   readonly restoreSourcePicker: RestoreSourcePicker;
+  /** The search index off the main thread; without one it is kept on the page's own thread. */
+  readonly fullTextWorker?: FullTextWorker;
 }

@@ -3,6 +3,7 @@ import type { AppServices } from '../services';
 import { DrawerController } from './drawer-controller';
 
 export type { ChatSessionItem } from '../../core';
+export type { MessageMatch } from './chat-search';
 export {
   type ChatMenu,
   type ChatMenuAction,
@@ -15,5 +16,9 @@ export { LeftFlingDetector } from './fling-detector';
 
 /** The drawer's controller over the app's services. */
 export function drawerController(services: AppServices): DrawerController {
-  return new DrawerController({ chatsDirectory: () => services.chatStorage.getChatsDirectory() });
+  return new DrawerController({
+    chatsDirectory: () => services.chatStorage.getChatsDirectory(),
+    cache: services.chatListCache,
+    fullText: services.fullTextWorker,
+  });
 }

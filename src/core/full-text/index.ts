@@ -19,6 +19,7 @@ export {
   searchFullText,
   syncDocuments,
 } from './full-text-index';
+export { inProcessFullTextWorker } from './in-process-worker';
 export { markdownToPlainText } from './markdown-plain';
 export { type ParsedQuery, parseQuery, type QueryTerm } from './query';
 export { chatSearchDocument, roundTableSearchDocument, versionOf } from './search-documents';
