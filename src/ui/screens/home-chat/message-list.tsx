@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../../core';
 import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { AnswerBlock } from './answer-block';
 import { useChatSlice } from './chat-context';
+import { revealDrawnMessage, useMessageFocus } from './message-focus';
 import { UserBlock } from './user-block';
 
 /** How long the list takes to glide to its end. */
@@ -23,8 +24,12 @@ function stopGlide(gliding: { current: number | null }): void {
  * frame, so the new content is laid out), and keeps it at the end while the
  * content grows under a reader who has not scrolled away.
  */
-function useScrollToEnd(list: RefObject<HTMLDivElement | null>, request: number): void {
-  const following = useRef(true);
+function useScrollToEnd(
+  list: RefObject<HTMLDivElement | null>,
+  request: number,
+  followAtFirst: boolean,
+): void {
+  const following = useRef(followAtFirst);
   const gliding = useRef<number | null>(null);
   const first = useRef(request);
 
@@ -95,13 +100,24 @@ function ThinkingItem() {
   );
 }
 
-/** The open chat, oldest first, ending with the thinking indicator while a send runs. */
-export function MessageList() {
+/**
+ * The open chat, oldest first, ending with the thinking indicator while a
+ * send runs. Opened at a message (`focusMessage`), it shows that message
+ * instead of the end, marked for a moment.
+ */
+export function MessageList(props: { readonly focusMessage?: number | null }) {
+  const focusMessage = props.focusMessage ?? null;
   const messages = useChatSlice((s) => s.messages);
   const isLoading = useChatSlice((s) => s.isLoading);
   const scrollRequest = useChatSlice((s) => s.scrollRequest);
   const list = useRef<HTMLDivElement>(null);
-  useScrollToEnd(list, scrollRequest);
+  useScrollToEnd(list, scrollRequest, focusMessage === null);
+  useMessageFocus({
+    index: focusMessage,
+    count: messages.length,
+    list,
+    reveal: (index) => revealDrawnMessage(list.current, index),
+  });
   return (
     <div className="hc-message-list" ref={list} data-testid="message-list">
       <div className="hc-message-list-content">
