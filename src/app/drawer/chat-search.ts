@@ -3,6 +3,7 @@
 // files the drawer reads. Titles are matched on the page (at once); messages
 // in the worker.
 import {
+  type ChatFileText,
   type ChatSessionItem,
   chatSearchDocument,
   type FullTextHit,
@@ -20,8 +21,8 @@ export const CHATS_CORPUS = 'chats';
 /** How many message matches get their line of context with the answer; the rest on demand. */
 export const DETAILS_PER_SEARCH = 30;
 
-/** How many documents go to the worker in one message. */
-export const INDEX_BATCH = 100;
+/** How many documents or chat file texts go to the worker in one message. */
+export const INDEX_BATCH = 50;
 
 /** A chat found by its messages: the row, and where the first matching message is. */
 export interface MessageMatch {
@@ -62,6 +63,11 @@ export class ChatSearchIndex {
 
   async index(documents: readonly SearchDocument[]): Promise<void> {
     if (documents.length > 0) await this.ask({ type: 'index', documents });
+  }
+
+  /** Indexes chat files from their texts, decoded by the worker. */
+  async indexFiles(files: readonly ChatFileText[]): Promise<void> {
+    if (files.length > 0) await this.ask({ type: 'indexChatFiles', files });
   }
 
   async remove(key: string): Promise<void> {

@@ -1,6 +1,7 @@
 // The chat list drawer's state: the listed chats, search, the chat menu and
 // the rename and delete dialogs. The files themselves are the core chat list service's.
 import {
+  type ChatFileText,
   type ChatListCache,
   ChatListService,
   type ChatSessionItem,
@@ -288,35 +289,43 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     read: Map<string, SearchDocument>,
   ): Promise<void> {
     const needed = await index.sync(versions);
-    let batch: SearchDocument[] = [];
-    const send = async (): Promise<void> => {
-      const documents = batch;
-      batch = [];
-      await index.index(documents);
+    const searchAgain = (): void => {
       if (!this.disposed && this.store.getSnapshot().searchText.trim() !== '') {
         void this.searchMessages();
       }
     };
     const missing: string[] = [];
+    let documents: SearchDocument[] = [];
     for (const key of needed) {
       const document = read.get(key);
       if (document === undefined) missing.push(key);
-      else batch.push(document);
-      if (batch.length >= INDEX_BATCH) await send();
+      else documents.push(document);
+      if (documents.length >= INDEX_BATCH) {
+        await index.index(documents);
+        documents = [];
+      }
     }
     read.clear();
+    await index.index(documents);
+    if (needed.length > missing.length) searchAgain();
+    // The files the list did not need to read: their texts go to the worker undecoded.
+    let texts: ChatFileText[] = [];
     const pending: Promise<void>[] = [];
-    await this.files.read(
+    const send = (): void => {
+      const files = texts;
+      texts = [];
+      pending.push(index.indexFiles(files).then(searchAgain));
+    };
+    await this.files.readTexts(
       missing,
-      (key, json, version) => {
-        const document = chatFileDocument(key, json, version);
-        if (document !== null) batch.push(document);
-        if (batch.length >= INDEX_BATCH) pending.push(send());
+      (key, text, version) => {
+        texts.push({ id: key, version, text });
+        if (texts.length >= INDEX_BATCH) send();
       },
       this.stop.signal,
     );
+    if (texts.length > 0) send();
     await Promise.all(pending);
-    await send();
     if (!this.disposed) this.store.update({ indexing: false });
   }
 

@@ -218,18 +218,20 @@ describe('the chat list cache', () => {
 });
 
 describe('reading listed files again', () => {
-  test('hands on the chat files named, with their versions, and passes over the rest', async () => {
+  test('hands on the texts of the files named, with their versions, and passes over the rest', async () => {
     await seed();
+    await fs.mkdirp(`${MEMORY_PATHS.base}/user`);
+    await fs.writeText(`${MEMORY_PATHS.base}/user/x.json`, chat('9', 'Outside'));
     const { service } = newRun();
     const { versions } = await service.scan();
-    const handed: [string, string, unknown][] = [];
-    await service.read(
-      ['3.json', 'attachment_1_notes.json', '../user/x.json', 'gone.json', '1.json'],
-      (key, json, version) => handed.push([key, version, json.title]),
+    const handed: [string, string | undefined, string][] = [];
+    await service.readTexts(
+      ['3.json', '../user/x.json', 'gone.json', 'notes.txt', '1.json'],
+      (key, text, version) => handed.push([key, version, text]),
     );
     expect(handed.sort()).toEqual([
-      ['1.json', versions.get('1.json'), 'One'],
-      ['3.json', versions.get('3.json'), 'Three'],
+      ['1.json', versions.get('1.json'), chat('1', 'One')],
+      ['3.json', versions.get('3.json'), chat('3', 'Three')],
     ]);
   });
 
@@ -239,7 +241,7 @@ describe('reading listed files again', () => {
     const abort = new AbortController();
     abort.abort();
     const handed: string[] = [];
-    await service.read(['1.json', '2.json'], (key) => handed.push(key), abort.signal);
+    await service.readTexts(['1.json', '2.json'], (key) => handed.push(key), abort.signal);
     expect(handed).toEqual([]);
   });
 });

@@ -91,6 +91,9 @@ export interface ChatListing {
 /** Receives a chat file the list has just read: its name, its decoded object and its version. */
 export type ChatFileReader = (key: string, json: JsonObject, version: string) => void;
 
+/** Receives the text of a listed chat file read again, and its version. */
+export type ChatFileTextReader = (key: string, text: string, version: string) => void;
+
 /** The version of a file as a list knows it: its size and modification time. */
 export function fileVersion(stat: Pick<FileStat, 'size' | 'mtime'>): string {
   return `${stat.size}:${stat.mtime}`;
@@ -169,12 +172,17 @@ export class ChatListService {
   }
 
   /**
-   * Reads the listed files `keys` again, each handed to `onRead` as it is
-   * decoded (with its version now), until `signal` aborts. Names that are
-   * not a listed chat file's, and files that cannot be read, are passed
-   * over. Never rejects.
+   * Reads the files `keys` of the chats directory again, each text handed
+   * to `onText` undecoded (with the file's version now: whoever takes it
+   * decodes it, perhaps off the page's thread), until `signal` aborts. Names
+   * that are not one file name ending in ".json", and files that cannot be
+   * read as text, are passed over. Never rejects.
    */
-  async read(keys: readonly string[], onRead: ChatFileReader, signal?: AbortSignal): Promise<void> {
+  async readTexts(
+    keys: readonly string[],
+    onText: ChatFileTextReader,
+    signal?: AbortSignal,
+  ): Promise<void> {
     try {
       const { fs, path } = await this.chatsDirectory();
       const safe = keys.filter((key) => isSafeFileNameSegment(key) && key.endsWith('.json'));
@@ -184,9 +192,8 @@ export class ChatListService {
         const file = joinPath(path, key);
         const stat = await fs.stat(file).catch(() => null);
         if (stat?.kind !== 'file' || stopped()) return;
-        const json = await readChatFile(fs, file);
-        if (json == null || stopped()) return;
-        if (readChatSessionItem(json, key) !== null) onRead(key, json, fileVersion(stat));
+        const text = await fs.readText(file).catch(() => null);
+        if (text !== null && !stopped()) onText(key, text, fileVersion(stat));
       });
     } catch {
       // What was read so far was handed on.

@@ -26,6 +26,7 @@ export { chatSearchDocument, roundTableSearchDocument, versionOf } from './searc
 export { SNIPPET_LENGTH, type Snippet, snippetOf, type TextRange } from './snippet';
 export { forEachToken, type TokenKind, type TokenSink } from './tokens';
 export {
+  type ChatFileText,
   createFullTextWorkerState,
   type FullTextRequest,
   type FullTextResponse,
