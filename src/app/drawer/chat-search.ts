@@ -19,7 +19,7 @@ import {
 export const CHATS_CORPUS = 'chats';
 
 /** How many message matches get their line of context with the answer; the rest on demand. */
-export const DETAILS_PER_SEARCH = 30;
+export const DETAILS_PER_SEARCH = 12;
 
 /** How many documents or chat file texts go to the worker in one message. */
 export const INDEX_BATCH = 50;

@@ -165,12 +165,12 @@ describe('searching inside chats', () => {
   });
 
   test('matches beyond the first get their line on demand, and a tap finds its message', async () => {
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 20; i++) {
       await put(`${10 + i}.json`, chat(String(10 + i), `Chat ${i}`, `d${i}`, ['q', 'kiwi jam']));
     }
     const controller = await opened();
     const result = await search(controller, 'kiwi');
-    expect(result.messages).toHaveLength(40);
+    expect(result.messages).toHaveLength(20);
     const last = controller.getSnapshot().messageMatches.at(-1);
     expect(last?.snippet).toBeNull();
     await controller.loadMatchDetails([last?.item.key as string]);

@@ -140,6 +140,7 @@ export function DrawerList(props: {
   const others = useStoreSlice(controller, (s) => s.visibleOthers);
   const matches = useStoreSlice(controller, (s) => s.messageMatches);
   const matchedText = useStoreSlice(controller, (s) => s.matchedText);
+  const indexing = useStoreSlice(controller, (s) => s.indexing);
   const entries = useMemo(() => listEntries(pinned, others, matches), [pinned, others, matches]);
   const needsLine = useLineRequests(controller);
   const renderEntry = useCallback(
@@ -154,7 +155,11 @@ export function DrawerList(props: {
     [onOpen, onOpenMatch, onMenu, needsLine],
   );
   return (
-    <div className="veltro-drawer-list-frame" data-matched={matchedText}>
+    <div
+      className="veltro-drawer-list-frame"
+      data-matched={matchedText}
+      data-indexing={String(indexing)}
+    >
       <VirtualList
         className="veltro-drawer-list"
         testId="drawer-list"
