@@ -80,6 +80,21 @@ export function deleteChatMessage(title: string): string {
   return `Are you sure you want to delete "${title}"? This can't be undone.`;
 }
 
+/**
+ * Whether a search looks inside the messages: not for a blank one, nor for
+ * a lone letter or digit of a spaced script, which begins most words of
+ * every chat (a lone character of Chinese or Japanese is a word and is
+ * looked for). Titles are matched in every case.
+ */
+export function searchesMessages(text: string): boolean {
+  const { terms } = parseQuery(text);
+  if (terms.length === 0) return false;
+  return !terms.every(
+    (term) =>
+      term.prefix && /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\d]$/u.test(term.term),
+  );
+}
+
 /** What the user row at the drawer's foot shows. */
 export interface DrawerUserRow {
   readonly displayName: string;
@@ -337,7 +352,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     const index = this.index;
     const { searchText } = this.store.getSnapshot();
     const serial = ++this.searchSerial;
-    if (index === null || parseQuery(searchText).terms.length === 0) {
+    if (index === null || !searchesMessages(searchText)) {
       this.detailsAsked = new Set();
       this.store.update({ messageMatches: [], matchedText: searchText });
       return;

@@ -9,7 +9,7 @@ import {
   temporaryChatListCache,
 } from '../../core';
 import { MemoryFileSystem } from '../../platform/memory';
-import { DrawerController } from './drawer-controller';
+import { DrawerController, searchesMessages } from './drawer-controller';
 
 const CHATS = `${MEMORY_PATHS.base}/chats`;
 const NOW = Date.UTC(2025, 2, 7, 13, 5, 9, 123);
@@ -117,6 +117,19 @@ describe('searching inside chats', () => {
     ]);
     expect((await search(controller, '   ')).messages).toEqual([]);
     expect((await search(controller, '   ')).titles).toHaveLength(3);
+  });
+
+  test.each([
+    ['a', false],
+    ['7', false],
+    ['é', false],
+    ['ab', true],
+    ['a ', true],
+    ['a b', true],
+    ['数', true],
+    ['   ', false],
+  ])('the search %j looks inside messages: %s', (text, inside) => {
+    expect(searchesMessages(text)).toBe(inside);
   });
 
   test('only the latest search is shown when answers come late', async () => {
