@@ -65,36 +65,6 @@ async function indexBuild(page: Page): Promise<number> {
   });
 }
 
-/** Milliseconds of each keystroke in the search: input event to the chats found by their messages on screen. */
-function fullTextKeystrokes(page: Page, queries: readonly string[]): Promise<number[]> {
-  return page.evaluate(async (texts) => {
-    const input = document.querySelector('input[aria-label="Search chats"]') as HTMLInputElement;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const frame = document.querySelector('[data-testid="drawer"] [data-matched]') as HTMLElement;
-    const times: number[] = [];
-    const type = async (value: string) => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const started = performance.now();
-      setValue?.call(input, value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          if (frame.getAttribute('data-matched') === value) resolve();
-          else setTimeout(check, 0);
-        };
-        check();
-      });
-      void frame.getBoundingClientRect().height;
-      times.push(performance.now() - started);
-    };
-    for (const text of texts) {
-      for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
-      for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
-    }
-    return times;
-  }, queries);
-}
-
 /**
  * Milliseconds from the tap on the drawer's row of `chatId` to that chat on
  * screen with all of its messages; the drawer is open.
@@ -204,30 +174,51 @@ function rawReadAndParse(page: Page): Promise<number> {
   }, RAW_PARALLEL_READS);
 }
 
-/** Milliseconds of each keystroke: input event to the filtered list laid out. */
-function keystrokes(page: Page, queries: readonly string[]): Promise<number[]> {
-  return page.evaluate(async (texts) => {
-    const input = document.querySelector('input[aria-label="Search chats"]') as HTMLInputElement;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const list = document.querySelector('[data-testid="drawer-list"]') as HTMLElement;
-    const times: number[] = [];
-    const type = async (value: string) => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const started = performance.now();
-      setValue?.call(input, value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      // React commits store updates synchronously; reading layout includes style and layout.
-      await Promise.resolve();
-      void list.getBoundingClientRect().height;
-      void list.scrollHeight;
-      times.push(performance.now() - started);
-    };
-    for (const text of texts) {
-      for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
-      for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
-    }
-    return times;
-  }, queries);
+/**
+ * Milliseconds of each keystroke, typed one character at a time and erased
+ * one at a time: input event to the filtered list laid out ('titles': React
+ * commits store updates synchronously), or to the chats found by their
+ * messages laid out for that text ('messages': the worker answers).
+ */
+function keystrokes(
+  page: Page,
+  queries: readonly string[],
+  until: 'titles' | 'messages',
+): Promise<number[]> {
+  return page.evaluate(
+    async ({ texts, waitFor }) => {
+      const input = document.querySelector('input[aria-label="Search chats"]') as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      const list = document.querySelector('[data-testid="drawer-list"]') as HTMLElement;
+      const frame = document.querySelector('[data-testid="drawer"] [data-matched]') as HTMLElement;
+      const answered = (value: string) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            if (frame.getAttribute('data-matched') === value) resolve();
+            else setTimeout(check, 0);
+          };
+          check();
+        });
+      const times: number[] = [];
+      const type = async (value: string) => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const started = performance.now();
+        setValue?.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await (waitFor === 'messages' ? answered(value) : Promise.resolve());
+        // Reading layout includes style and layout.
+        void list.getBoundingClientRect().height;
+        void list.scrollHeight;
+        times.push(performance.now() - started);
+      };
+      for (const text of texts) {
+        for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
+        for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
+      }
+      return times;
+    },
+    { texts: queries, waitFor: until },
+  );
 }
 
 export async function run(): Promise<void> {
@@ -255,7 +246,7 @@ export async function run(): Promise<void> {
     console.log(`# search index over ${CHATS} chats in a new run: ${indexMs.toFixed(0)} ms`);
     report('ui.fulltext_index_2000_ms', Math.round(indexMs), '<= 1500');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const found = await fullTextKeystrokes(page, FULL_TEXT_QUERIES);
+    const found = await keystrokes(page, FULL_TEXT_QUERIES, 'messages');
     console.log(
       `# search inside ${CHATS} chats, ${found.length} keystrokes: ` +
         `median ${median(found).toFixed(2)} ms, max ${Math.max(...found).toFixed(2)} ms`,
@@ -283,7 +274,7 @@ export async function run(): Promise<void> {
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const times = await keystrokes(page, QUERIES);
+    const times = await keystrokes(page, QUERIES, 'titles');
     console.log(
       `# drawer filter over ${CHATS} chats, ${times.length} keystrokes: ` +
         `median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,

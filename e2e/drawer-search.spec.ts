@@ -3,6 +3,7 @@
 // that opens the chat at the matching message.
 import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
+import { listedSections } from './drawer-list';
 import { expect, shot, test } from './fixtures';
 import { openBlankPage, writeFiles } from './opfs';
 
@@ -82,29 +83,7 @@ async function openSearch(page: Page) {
   return drawer(page).getByRole('searchbox', { name: 'Search chats' });
 }
 
-/** The list as shown, top to bottom: each section label with its titles (and lines of context). */
-async function listed(page: Page): Promise<Record<string, string[]>> {
-  return drawer(page)
-    .getByTestId('drawer-list')
-    .evaluate((list) => {
-      const out: Record<string, string[]> = {};
-      let current = '';
-      const entries = [...list.querySelectorAll('.virtual-list-entry')].sort(
-        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
-      );
-      for (const entry of entries) {
-        const label = entry.querySelector('h2');
-        if (label) {
-          current = label.textContent ?? '';
-          out[current] = [];
-        }
-        const title = entry.querySelector('.veltro-drawer-row-title')?.textContent;
-        const line = entry.querySelector('[data-testid="match-line"]')?.textContent;
-        if (title) out[current]?.push(line ? `${title} | ${line}` : title);
-      }
-      return out;
-    });
-}
+const listed = (page: Page) => listedSections(drawer(page).getByTestId('drawer-list'));
 
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
