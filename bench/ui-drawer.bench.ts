@@ -193,11 +193,13 @@ function keystrokes(
       const frame = document.querySelector('[data-testid="drawer"] [data-matched]') as HTMLElement;
       const answered = (value: string) =>
         new Promise<void>((resolve) => {
-          const check = () => {
-            if (frame.getAttribute('data-matched') === value) resolve();
-            else setTimeout(check, 0);
-          };
-          check();
+          if (frame.getAttribute('data-matched') === value) return resolve();
+          const observer = new MutationObserver(() => {
+            if (frame.getAttribute('data-matched') !== value) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(frame, { attributes: true, attributeFilter: ['data-matched'] });
         });
       const times: number[] = [];
       const type = async (value: string) => {
