@@ -1,13 +1,9 @@
 import {
-  type ChatListCache,
   ChatStorageService,
   configuredSecrets,
-  type FullTextWorker,
-  inProcessFullTextWorker,
   type PlatformAdapters,
   RoundTableHistoryStore,
   redactingLogger,
-  temporaryChatListCache,
   UserService,
 } from '../core';
 import { runStartup } from './startup';
@@ -28,10 +24,6 @@ export interface AppServices extends PlatformAdapters {
   readonly userService: UserService;
   readonly chatStorage: ChatStorageService;
   readonly roundTableHistory: RoundTableHistoryStore;
-  /** What the chat list read last time, so an unchanged chat file is not read again. */
-  readonly chatListCache: ChatListCache;
-  /** The search indexes, kept while the app runs (in a worker where the platform has one). */
-  readonly fullTextWorker: FullTextWorker;
 }
 
 /**
@@ -53,8 +45,6 @@ export function createAppServices(
     userService: new UserService({ locations }),
     chatStorage: new ChatStorageService({ locations, clock }),
     roundTableHistory: new RoundTableHistoryStore({ locations }),
-    chatListCache: temporaryChatListCache(locations, clock),
-    fullTextWorker: adapters.fullTextWorker ?? inProcessFullTextWorker(),
   };
 }
 

@@ -4,8 +4,8 @@ import { FakeClock } from '../../../test/fake-clock';
 import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
 import { MemoryFileSystem } from '../../platform/memory';
 import type { JsonObject } from '../json';
-import { ChatListService } from './chat-list';
 import { CHAT_LIST_CACHE_FILE, temporaryChatListCache, UNSETTLED_MS } from './chat-list-cache';
+import { ChatListService } from './chat-list-service';
 
 const CHATS = `${MEMORY_PATHS.base}/chats`;
 const CACHE = `${MEMORY_PATHS.temporary}/${CHAT_LIST_CACHE_FILE}`;

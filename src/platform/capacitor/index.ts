@@ -9,10 +9,9 @@ import { Share as SharePlugin } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FolderBackupPickers } from '../../core/backup/folder-backup-pickers';
 import { CopyingImageSaver } from '../../core/downloads/image-download';
-import { inProcessFullTextWorker } from '../../core/full-text/in-process-worker';
 import type { Fetch, Logger, PlatformAdapters, Settings } from '../../core/ports';
 import { SystemClock } from '../system-clock';
-import { webFullTextWorker } from '../web/full-text-worker-client';
+import { lazyWebFullTextWorker } from '../web/lazy-full-text-worker';
 import { WebPickers } from '../web/pickers';
 import { buildSettings } from './build-settings';
 import { CapacitorClipboard } from './clipboard';
@@ -126,6 +125,6 @@ export async function capacitorAdapters(
     share: new CapacitorShare(plugins.share, fs),
     backupDestinationPicker: backupPickers,
     restoreSourcePicker: backupPickers,
-    fullTextWorker: webFullTextWorker(inProcessFullTextWorker),
+    fullTextWorker: lazyWebFullTextWorker(),
   };
 }

@@ -1,14 +1,13 @@
 // The browser's adapters, chosen once at start-up by the entry point.
-import { inProcessFullTextWorker } from '../../core/full-text/in-process-worker';
 import type { FileSystem, Logger, PlatformAdapters, Settings } from '../../core/ports';
 import { MemoryFileSystem } from '../memory/memory-file-system';
 import { SystemClock } from '../system-clock';
 import { WebClipboard } from './clipboard';
-import { webFullTextWorker } from './full-text-worker-client';
 import { WebHaptics } from './haptics';
 import { WebHomeWidgetChannel } from './home-widget-channel';
 import { WebImageSaver } from './image-saver';
 import { lazyWebBackupPickers } from './lazy-backup-pickers';
+import { lazyWebFullTextWorker } from './lazy-full-text-worker';
 import { OpfsFileSystem } from './opfs-file-system';
 import { webLocations } from './opfs-locations';
 import { WebPermissions } from './permissions';
@@ -63,6 +62,6 @@ export async function webAdapters(settings: Settings): Promise<PlatformAdapters>
     share: new WebShare(),
     backupDestinationPicker: backupPickers,
     restoreSourcePicker: backupPickers,
-    fullTextWorker: webFullTextWorker(inProcessFullTextWorker),
+    fullTextWorker: lazyWebFullTextWorker(),
   };
 }

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../../core';
 import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { AnswerBlock } from './answer-block';
 import { useChatSlice } from './chat-context';
-import { revealDrawnMessage, useMessageFocus } from './message-focus';
+import { useMessageFocus } from './message-focus';
 import { UserBlock } from './user-block';
 
 /** How long the list takes to glide to its end. */
@@ -112,12 +112,7 @@ export function MessageList(props: { readonly focusMessage?: number | null }) {
   const scrollRequest = useChatSlice((s) => s.scrollRequest);
   const list = useRef<HTMLDivElement>(null);
   useScrollToEnd(list, scrollRequest, focusMessage === null);
-  useMessageFocus({
-    index: focusMessage,
-    count: messages.length,
-    list,
-    reveal: (index) => revealDrawnMessage(list.current, index),
-  });
+  useMessageFocus({ index: focusMessage, count: messages.length, list });
   return (
     <div className="hc-message-list" ref={list} data-testid="message-list">
       <div className="hc-message-list-content">
