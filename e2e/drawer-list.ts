@@ -1,5 +1,20 @@
-// Reading the drawer's list as shown, for the drawer's browser tests.
+// What the drawer's browser tests share: the finished profile they start
+// with, and reading the drawer's list as shown.
 import type { Locator } from '@playwright/test';
+
+export const PROFILE_PATH = '/files/user/user_profile.json';
+
+/** A finished profile: the app starts on the chat screen. */
+export const PROFILE = JSON.stringify({
+  id: '1700000000000',
+  displayName: 'Ada Lovelace',
+  email: 'ada@example.com',
+  dob: null,
+  profilePicPath: null,
+  preferredTheme: null,
+  defaultModel: 'Vantor X.7',
+  onboardingComplete: true,
+});
 
 /**
  * The titles listed under each section label of the drawer's list, top to

@@ -3,21 +3,11 @@
 // that opens the chat at the matching message.
 import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
-import { listedSections } from './drawer-list';
+import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
 import { openBlankPage, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
-const PROFILE = JSON.stringify({
-  id: '1700000000000',
-  displayName: 'Ada Lovelace',
-  email: 'ada@example.com',
-  dob: null,
-  profilePicPath: null,
-  preferredTheme: null,
-  defaultModel: 'Vantor X.7',
-  onboardingComplete: true,
-});
 
 const answer = (text: string) => `_Conclusion (Vantor X.7)_\n\n${text}`;
 
@@ -58,7 +48,7 @@ const SOUP = { id: '1735898400000', title: 'Soup recipes', createdAt: '2025-01-0
 async function start(page: Page): Promise<void> {
   await openBlankPage(page);
   await writeFiles(page, {
-    '/files/user/user_profile.json': PROFILE,
+    [PROFILE_PATH]: PROFILE,
     [`${CHATS}/${TRIP.id}.json`]: chatFile(TRIP.id, TRIP.title, TRIP.createdAt, TRIP_TEXTS),
     [`${CHATS}/${FACTS.id}.json`]: chatFile(FACTS.id, FACTS.title, FACTS.createdAt, [
       'Tell me about them',

@@ -2,22 +2,11 @@
 // delete, opening chats, its links and gestures, and what a restart keeps.
 import type { Page } from '@playwright/test';
 import { chatUrl, NEW_CHAT_URL, skipSplashFade } from './app-start';
-import { listedSections } from './drawer-list';
+import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
 import { listFolder, openBlankPage, readFile, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
-const PROFILE_PATH = '/files/user/user_profile.json';
-const PROFILE = JSON.stringify({
-  id: '1700000000000',
-  displayName: 'Ada Lovelace',
-  email: 'ada@example.com',
-  dob: null,
-  profilePicPath: null,
-  preferredTheme: null,
-  defaultModel: 'Vantor X.7',
-  onboardingComplete: true,
-});
 
 interface SeedChat {
   readonly id: string;
