@@ -2,21 +2,11 @@
 // delete, opening chats, its links and gestures, and what a restart keeps.
 import type { Page } from '@playwright/test';
 import { chatUrl, NEW_CHAT_URL, skipSplashFade } from './app-start';
+import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
 import { listFolder, openBlankPage, readFile, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
-const PROFILE_PATH = '/files/user/user_profile.json';
-const PROFILE = JSON.stringify({
-  id: '1700000000000',
-  displayName: 'Ada Lovelace',
-  email: 'ada@example.com',
-  dob: null,
-  profilePicPath: null,
-  preferredTheme: null,
-  defaultModel: 'Vantor X.7',
-  onboardingComplete: true,
-});
 
 interface SeedChat {
   readonly id: string;
@@ -104,26 +94,8 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 /** The titles listed under each section label, in order. */
-async function sections(page: Page): Promise<Record<string, string[]>> {
-  return drawer(page)
-    .getByTestId('drawer-list')
-    .evaluate((list) => {
-      const out: Record<string, string[]> = {};
-      let current = '';
-      const entries = [...list.querySelectorAll('.virtual-list-entry')].sort(
-        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
-      );
-      for (const entry of entries) {
-        const label = entry.querySelector('h2');
-        if (label) {
-          current = label.textContent ?? '';
-          out[current] = [];
-        }
-        const title = entry.querySelector('.veltro-drawer-row-title');
-        if (title) out[current]?.push(title.textContent ?? '');
-      }
-      return out;
-    });
+function sections(page: Page): Promise<Record<string, string[]>> {
+  return listedSections(drawer(page).getByTestId('drawer-list'));
 }
 
 async function chooseFromMenu(page: Page, title: string, entry: string): Promise<void> {

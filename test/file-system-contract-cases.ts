@@ -39,7 +39,30 @@ export const fileSystemContractCases: readonly ContractCase[] = [
       await fs.writeText(`${root}/a.txt`, text);
       same(await fs.readText(`${root}/a.txt`), text, 'read text');
       same(await fs.exists(`${root}/a.txt`), true, 'exists');
-      same(await fs.stat(`${root}/a.txt`), { kind: 'file', size: bytesOf(text).length }, 'stat');
+      const stat = await fs.stat(`${root}/a.txt`);
+      same(
+        { kind: stat?.kind, size: stat?.size },
+        { kind: 'file', size: bytesOf(text).length },
+        'stat',
+      );
+    },
+  },
+  {
+    name: 'stat reports when a file was last written, and a later write moves it forward',
+    async run(fs, root) {
+      const before = Date.now();
+      await fs.writeText(`${root}/a.json`, 'first');
+      const first = (await fs.stat(`${root}/a.json`))?.mtime ?? Number.NaN;
+      if (!Number.isFinite(first) || first <= 0) fail(`mtime ${first} is not a time`);
+      // Clocks of file systems are coarser than the test's; a minute either way is plainly wrong.
+      if (Math.abs(first - before) > 60_000) fail(`mtime ${first} is far from now (${before})`);
+      same((await fs.stat(`${root}/a.json`))?.mtime, first, 'reading again changes nothing');
+      await fs.readText(`${root}/a.json`);
+      same((await fs.stat(`${root}/a.json`))?.mtime, first, 'a read changes nothing');
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await fs.writeText(`${root}/a.json`, 'other');
+      const second = (await fs.stat(`${root}/a.json`))?.mtime ?? Number.NaN;
+      if (!(second > first)) fail(`a rewrite of the same size kept mtime ${first} (now ${second})`);
     },
   },
   {
@@ -106,7 +129,8 @@ export const fileSystemContractCases: readonly ContractCase[] = [
     async run(fs, root) {
       await fs.mkdirp(`${root}/a/b/c`);
       await fs.mkdirp(`${root}/a/b/c`);
-      same(await fs.stat(`${root}/a/b`), { kind: 'directory', size: 0 }, 'parent');
+      const parent = await fs.stat(`${root}/a/b`);
+      same({ kind: parent?.kind, size: parent?.size }, { kind: 'directory', size: 0 }, 'parent');
       await fs.writeText(`${root}/a/file`, 'x');
       await rejects(fs.mkdirp(`${root}/a/file`), 'mkdirp over a file');
       await rejects(fs.mkdirp(`${root}/a/file/below`), 'mkdirp below a file');

@@ -1,5 +1,6 @@
 // The capabilities core code needs from its platform. One small interface per
 // capability; adapters live under src/platform/<target>/.
+import type { FullTextRequest, FullTextResponse } from './full-text/worker-protocol';
 
 /** The standard fetch signature; injected so tests can script the network. */
 export type Fetch = typeof globalThis.fetch;
@@ -23,6 +24,12 @@ export interface FileStat {
   readonly kind: EntryKind;
   /** Size in bytes (0 for directories). */
   readonly size: number;
+  /**
+   * Last modification, milliseconds since the Unix epoch (fractions where the
+   * platform has them); 0 where the platform cannot tell. With the size it
+   * tells a cache whether a file changed since it was read.
+   */
+  readonly mtime: number;
 }
 
 /**
@@ -34,7 +41,7 @@ export interface FileStat {
 export interface FileSystem {
   /** True when something (file, directory or other) exists at the path. Never rejects. */
   exists(path: string): Promise<boolean>;
-  /** Kind and size of the entry, or null when nothing is there. Does not follow links. */
+  /** Kind, size and modification time of the entry, or null when nothing is there. Does not follow links. */
   stat(path: string): Promise<FileStat | null>;
   /** Reads a file as strict UTF-8: invalid bytes reject; a byte-order mark is kept as U+FEFF. */
   readText(path: string): Promise<string>;
@@ -259,6 +266,17 @@ export interface RestoreSourcePicker {
 }
 
 /**
+ * Where the search index over chats and discussions is kept: a Web Worker in
+ * the browser, so building it and searching it never hold up the page. It
+ * speaks the full-text protocol (handleFullTextRequest) and starts on the
+ * first request; indexes stay for as long as the app runs.
+ */
+export interface FullTextWorker {
+  /** The answer to `request` (its `seq` echoed); never rejects: a worker that failed answers 'error'. */
+  request(request: FullTextRequest): Promise<FullTextResponse>;
+}
+
+/**
  * The adapters of the running target, one per capability, chosen once by the
  * entry point (webAdapters() in the browser, capacitorAdapters() on the
  * phone) and handed to the app's composition root.
@@ -283,4 +301,6 @@ export interface PlatformAdapters {
   readonly backupDestinationPicker: BackupDestinationPicker;
   /** What a restore reads (a picked folder, an archive). */
   readonly restoreSourcePicker: RestoreSourcePicker;
+  /** The search index off the main thread; without one it is kept on the page's own thread. */
+  readonly fullTextWorker?: FullTextWorker;
 }

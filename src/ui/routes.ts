@@ -54,11 +54,28 @@ export function roundTableLivePath(launchId: string): string {
 
 let openings = 0;
 
-/** A path that opens the chat screen as a page of its own: a new chat, or the stored chat with this id. */
-export function chatPath(chatId?: string | null): string {
+/** The address's search parameter that names the message a stored chat opens at. */
+export const MESSAGE_PARAMETER = 'message';
+
+/**
+ * A path that opens the chat screen as a page of its own: a new chat, or the
+ * stored chat with this id, scrolled to the message at `messageIndex` when one is given.
+ */
+export function chatPath(chatId?: string | null, messageIndex?: number | null): string {
   openings += 1;
   const opening = `${ROUTES.chat}/${Date.now().toString(36)}-${openings}`;
-  return chatId == null || chatId === '' ? opening : `${opening}/${encodeURIComponent(chatId)}`;
+  if (chatId == null || chatId === '') return opening;
+  const path = `${opening}/${encodeURIComponent(chatId)}`;
+  return messageIndex == null || !Number.isSafeInteger(messageIndex) || messageIndex < 0
+    ? path
+    : `${path}?${MESSAGE_PARAMETER}=${messageIndex}`;
+}
+
+/** The message a chat screen's address search (e.g. "?message=3") names; null for none or a bad one. */
+export function messageOfSearch(search: string): number | null {
+  const value = new URLSearchParams(search).get(MESSAGE_PARAMETER);
+  if (value === null || !/^\d{1,9}$/.test(value)) return null;
+  return Number(value);
 }
 
 /** The chat screen's parts of a path, or null when it is not a chat screen's path. */

@@ -428,7 +428,7 @@ describe('a row acts on the file it was listed from', () => {
     await answering(controller, controller._deleteChat('mismatch.json'), true);
     expect(read).not.toHaveBeenCalled();
     expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
-    expect(await fs.stat(`${CHATS}/mismatch.json`)).toEqual({ kind: 'other', size: 0 });
+    expect(await fs.stat(`${CHATS}/mismatch.json`)).toEqual({ kind: 'other', size: 0, mtime: 0 });
   });
 });
 

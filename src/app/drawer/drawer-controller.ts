@@ -1,14 +1,22 @@
 // The chat list drawer's state: the listed chats, search, the chat menu and
 // the rename and delete dialogs. The files themselves are the core chat list service's.
 import {
+  type ChatFileText,
+  type ChatListCache,
   ChatListService,
   type ChatSessionItem,
   type FsLocation,
+  type FullTextHit,
+  type FullTextWorker,
+  foldText,
+  parseQuery,
   readSetting,
+  type SearchDocument,
   type Settings,
 } from '../../core';
 import { DialogQueue, type OpenDialog } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
+import { ChatSearchIndex, chatFileDocument, INDEX_BATCH, type MessageMatch } from './chat-search';
 
 export type ChatMenuAction = 'rename' | 'pin' | 'delete';
 
@@ -39,6 +47,12 @@ export interface DrawerSnapshot {
   readonly visiblePinned: readonly ChatSessionItem[];
   /** The chats matching the search, the others, in list order. */
   readonly visibleOthers: readonly ChatSessionItem[];
+  /** Chats whose titles do not match but whose messages hold every word of the search, newest first. */
+  readonly messageMatches: readonly MessageMatch[];
+  /** The search text `messageMatches` answer (they lag the typing by the worker's answer). */
+  readonly matchedText: string;
+  /** The search index is still being given chat files the drawer had not read before. */
+  readonly indexing: boolean;
   readonly menu: ChatMenu | null;
   readonly dialog: DrawerDialog | null;
 }
@@ -46,16 +60,39 @@ export interface DrawerSnapshot {
 export interface DrawerDependencies {
   /** The chats directory, created with missing parents when it does not exist. */
   readonly chatsDirectory: () => Promise<FsLocation>;
+  /** What the list read before; without it every chat file is read at every opening. */
+  readonly cache?: ChatListCache;
+  /** Where the search index is kept; without it only titles are searched. */
+  readonly fullText?: FullTextWorker;
 }
 
-/** The search query as the filter uses it: trimmed and lower-cased. */
-export function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
+/**
+ * The words of a search as the title filter uses them: blank-separated,
+ * case and accents folded; a title matches when it holds each of them
+ * (in any order, also inside longer words). None for a blank search.
+ */
+export function searchWords(text: string): string[] {
+  return parseQuery(text).words.slice();
 }
 
 /** The text of the delete confirmation for a chat with this title. */
 export function deleteChatMessage(title: string): string {
   return `Are you sure you want to delete "${title}"? This can't be undone.`;
+}
+
+/**
+ * Whether a search looks inside the messages: not for a blank one, nor for
+ * a lone letter or digit of a spaced script, which begins most words of
+ * every chat (a lone character of Chinese or Japanese is a word and is
+ * looked for). Titles are matched in every case.
+ */
+export function searchesMessages(text: string): boolean {
+  const { terms } = parseQuery(text);
+  if (terms.length === 0) return false;
+  return !terms.every(
+    (term) =>
+      term.prefix && /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\d]$/u.test(term.term),
+  );
 }
 
 /** What the user row at the drawer's foot shows. */
@@ -100,26 +137,37 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     searchText: '',
     visiblePinned: [],
     visibleOthers: [],
+    messageMatches: [],
+    matchedText: '',
+    indexing: false,
     menu: null,
     dialog: null,
   });
   private readonly menus = new DialogQueue<ChatMenuRequest, ChatMenuAction>();
   private readonly dialogs = new DialogQueue<DrawerDialogRequest, string | boolean>();
   private loadStarted = false;
-  // Lower-cased titles, parallel to the chats, so a keystroke costs no case folding.
-  private lowerTitles: readonly string[] = [];
+  // Folded titles, parallel to the chats, so a keystroke costs no case folding.
+  private foldedTitles: readonly string[] = [];
   // The filter's last input and output: an update with the same list and query reuses it.
   private filtered: {
     readonly chats: readonly ChatSessionItem[];
     readonly query: string;
     readonly sections: Pick<DrawerSnapshot, 'visiblePinned' | 'visibleOthers'>;
   } | null = null;
+  private readonly index: ChatSearchIndex | null;
+  // Stops the index feeding and late answers once the drawer is gone.
+  private readonly stop = new AbortController();
+  // Counts searches so only the latest answer is shown.
+  private searchSerial = 0;
+  // Keys whose details were asked for this search text, so a row shown again asks no more.
+  private detailsAsked = new Set<string>();
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
 
   constructor(deps: DrawerDependencies) {
     this.files = new ChatListService(deps);
+    this.index = deps.fullText === undefined ? null : new ChatSearchIndex(deps.fullText);
     this.menus.subscribe(() => this.store.update({ menu: this.menus.top }));
     this.dialogs.subscribe(() => this.store.update({ dialog: this.dialogs.top }));
   }
@@ -137,6 +185,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   /** The screen went away: pending answers resolve as dismissed, late results are dropped. */
   dispose(): void {
+    this.stop.abort();
     this.store.dispose();
     this.menus.dispose();
     this.dialogs.dispose();
@@ -214,8 +263,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     if (item === undefined) return;
     const answer = await this.ask({ kind: 'delete', key, message: deleteChatMessage(item.title) });
     if (answer !== true || this.disposed) return;
+    const gone = this.store.getSnapshot().chats.filter((chat) => chat.chatId === item.chatId);
     this.setChats(this.store.getSnapshot().chats.filter((chat) => chat.chatId !== item.chatId));
     await this.files.delete(item);
+    for (const chat of gone) await this.index?.remove(chat.key);
   }
 
   /** Writes the item's title and pinned flag into the file it was listed from; never rejects. */
@@ -224,12 +275,150 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   private async _loadChatsFromFolder(): Promise<void> {
-    const chats = await this.files.list();
+    // The files read for the list also feed the index: their texts wait here until it says it needs them.
+    const read = new Map<string, SearchDocument>();
+    const { items, versions } = await this.files.scan(
+      this.index === null
+        ? undefined
+        : (key, json, version) => {
+            const document = chatFileDocument(key, json, version);
+            if (document !== null) read.set(key, document);
+          },
+    );
     if (this.disposed) return;
     this.store.batch(() => {
-      this.setChats(chats);
-      this.store.update({ loading: false });
+      this.setChats(items);
+      this.store.update({ loading: false, indexing: this.index !== null });
     });
+    if (this.index !== null) void this.feedIndex(this.index, versions, read);
+  }
+
+  /**
+   * Brings the index up to date with the list: what it lacks or holds in
+   * another version is sent, from the files just read where they were, else
+   * read now, in batches; the search shown is run again as they arrive.
+   */
+  private async feedIndex(
+    index: ChatSearchIndex,
+    versions: ReadonlyMap<string, string>,
+    read: Map<string, SearchDocument>,
+  ): Promise<void> {
+    const needed = await index.sync(versions);
+    const searchAgain = (): void => {
+      if (!this.disposed && this.store.getSnapshot().searchText.trim() !== '') {
+        void this.searchMessages();
+      }
+    };
+    const missing: string[] = [];
+    let documents: SearchDocument[] = [];
+    for (const key of needed) {
+      const document = read.get(key);
+      if (document === undefined) missing.push(key);
+      else documents.push(document);
+      if (documents.length >= INDEX_BATCH) {
+        await index.index(documents);
+        documents = [];
+      }
+    }
+    read.clear();
+    await index.index(documents);
+    if (needed.length > missing.length) searchAgain();
+    // The files the list did not need to read: their texts go to the worker undecoded.
+    let texts: ChatFileText[] = [];
+    const pending: Promise<void>[] = [];
+    const send = (): void => {
+      const files = texts;
+      texts = [];
+      pending.push(index.indexFiles(files).then(searchAgain));
+    };
+    await this.files.readTexts(
+      missing,
+      (key, text, version) => {
+        texts.push({ id: key, version, text });
+        if (texts.length >= INDEX_BATCH) send();
+      },
+      this.stop.signal,
+    );
+    if (texts.length > 0) send();
+    await Promise.all(pending);
+    if (!this.disposed) this.store.update({ indexing: false });
+  }
+
+  /**
+   * Asks the index for the chats the search text finds by their messages and
+   * shows those whose titles do not match, unless a later search was asked meanwhile.
+   */
+  private async searchMessages(): Promise<void> {
+    const index = this.index;
+    const { searchText } = this.store.getSnapshot();
+    const serial = ++this.searchSerial;
+    if (index === null || !searchesMessages(searchText)) {
+      this.detailsAsked = new Set();
+      this.store.update({ messageMatches: [], matchedText: searchText });
+      return;
+    }
+    const hits = await index.search(searchText);
+    if (this.disposed || serial !== this.searchSerial) return;
+    this.detailsAsked = new Set();
+    this.store.update((s) => ({
+      messageMatches: hits === null ? [] : this.messageMatchesOf(s, hits),
+      matchedText: searchText,
+    }));
+  }
+
+  /** The hits found by messages, as rows: listed chats only, none whose title already matches. */
+  private messageMatchesOf(s: DrawerSnapshot, hits: readonly FullTextHit[]): MessageMatch[] {
+    const byKey = new Map(s.chats.map((chat) => [chat.key, chat]));
+    const titled = new Set([...s.visiblePinned, ...s.visibleOthers].map((chat) => chat.key));
+    const matches: MessageMatch[] = [];
+    for (const hit of hits) {
+      if (hit.match !== 'message' || titled.has(hit.id)) continue;
+      const item = byKey.get(hit.id);
+      if (item !== undefined) {
+        matches.push({ item, messageIndex: hit.messageIndex, snippet: hit.snippet });
+      }
+    }
+    return matches;
+  }
+
+  /**
+   * Fetches the message and line of context of shown message matches that
+   * came without them (beyond the first few of a search). Never rejects.
+   */
+  async loadMatchDetails(keys: readonly string[]): Promise<void> {
+    const index = this.index;
+    const { matchedText } = this.store.getSnapshot();
+    const wanted = keys.filter((key) => !this.detailsAsked.has(key));
+    if (index === null || wanted.length === 0) return;
+    for (const key of wanted) this.detailsAsked.add(key);
+    const hits = await index.details(matchedText, wanted);
+    if (this.disposed || this.store.getSnapshot().matchedText !== matchedText) return;
+    const found = new Map(hits.map((hit) => [hit.id, hit]));
+    this.store.update((s) => ({
+      messageMatches: s.messageMatches.map((match) => {
+        const hit = found.get(match.item.key);
+        return hit === undefined
+          ? match
+          : { ...match, messageIndex: hit.messageIndex, snippet: hit.snippet };
+      }),
+    }));
+  }
+
+  /**
+   * Where a message match opens: its chat and first matching message, asked
+   * for when not known yet. Null when the row is gone.
+   */
+  async messageMatchTarget(
+    key: string,
+  ): Promise<{ readonly chatId: string; readonly messageIndex: number | null } | null> {
+    let match = this.store.getSnapshot().messageMatches.find((m) => m.item.key === key);
+    if (match === undefined) return null;
+    if (match.messageIndex === null) {
+      this.detailsAsked.delete(key);
+      await this.loadMatchDetails([key]);
+      match = this.store.getSnapshot().messageMatches.find((m) => m.item.key === key) ?? match;
+    }
+    return { chatId: match.item.chatId, messageIndex: match.messageIndex };
   }
 
   /** One dialog at a time: a new one dismisses the one still open. */
@@ -258,14 +447,27 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   private setChats(chats: readonly ChatSessionItem[]): void {
-    this.lowerTitles = chats.map((chat) => chat.title.toLowerCase());
+    this.foldedTitles = chats.map((chat) => foldText(chat.title));
     const { searchText } = this.store.getSnapshot();
-    this.store.update({ chats, ...this.filter(chats, searchText) });
+    const sections = this.filter(chats, searchText);
+    this.store.update((s) => {
+      // A renamed chat may now match by its title, a deleted one is gone.
+      const byKey = new Map(chats.map((chat) => [chat.key, chat]));
+      const titled = new Set(
+        [...sections.visiblePinned, ...sections.visibleOthers].map((chat) => chat.key),
+      );
+      const messageMatches = s.messageMatches.flatMap((match) => {
+        const item = byKey.get(match.item.key);
+        return item === undefined || titled.has(item.key) ? [] : [{ ...match, item }];
+      });
+      return { chats, ...sections, messageMatches };
+    });
   }
 
   private setSearch(searchMode: boolean, searchText: string): void {
-    const { chats } = this.store.getSnapshot();
+    const { chats, searchText: before } = this.store.getSnapshot();
     this.store.update({ searchMode, searchText, ...this.filter(chats, searchText) });
+    if (searchText !== before) void this.searchMessages();
   }
 
   /** The visible sections; the same arrays as before when neither the list nor the query changed. */
@@ -273,14 +475,16 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     chats: readonly ChatSessionItem[],
     searchText: string,
   ): Pick<DrawerSnapshot, 'visiblePinned' | 'visibleOthers'> {
-    const query = searchQuery(searchText);
+    const words = searchWords(searchText);
+    const query = words.join(' ');
     const last = this.filtered;
     if (last !== null && last.chats === chats && last.query === query) return last.sections;
     const visiblePinned: ChatSessionItem[] = [];
     const visibleOthers: ChatSessionItem[] = [];
-    const titles = this.lowerTitles;
+    const titles = this.foldedTitles;
     for (let i = 0; i < chats.length; i += 1) {
-      if (query !== '' && !(titles[i] as string).includes(query)) continue;
+      const title = titles[i] as string;
+      if (!words.every((word) => title.includes(word))) continue;
       const chat = chats[i] as ChatSessionItem;
       (chat.isPinned ? visiblePinned : visibleOthers).push(chat);
     }

@@ -4,13 +4,13 @@ import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
 import type { MemoryFileSystem } from '../../platform/memory';
 import { ensureSubdirectory } from '../fs-paths';
 import {
-  ChatListService,
   type ChatSessionItem,
   newestFirst,
   readChatSessionItem,
   renamedChatItem,
   togglePinnedChatItem,
 } from './chat-list';
+import { ChatListService } from './chat-list-service';
 
 const CHATS = `${MEMORY_PATHS.base}/chats`;
 const PROFILE = `${MEMORY_PATHS.base}/user/user_profile.json`;

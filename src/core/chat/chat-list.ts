@@ -1,11 +1,7 @@
-// The chat list's own view of the chat files: a lenient reading of each file
-// for the list, and the two edits the list makes to a file in place (a new
-// title or pin, deleting it). Every edit acts on the file the item was
-// listed from, never on a path made from an id read inside a file.
-import { isSafeFileNameSegment, joinPath } from '../fs-paths';
-import { decodeJsonObject } from '../json';
-import { readJsonFiles } from '../json-files';
-import type { FsLocation } from '../ports';
+// The chat list's own view of a chat file: the lenient reading of one file
+// for the list, its order, and the two changes the list makes to a row. The
+// files themselves are the chat list service's (chat-list-service.ts).
+import { isSafeFileNameSegment } from '../fs-paths';
 import { NEW_CHAT_TITLE } from './chat-records';
 
 /** One listed chat. `key` tells rows apart even when two files carry the same chat id. */
@@ -67,86 +63,4 @@ export function renamedChatItem(item: ChatSessionItem, text: string): ChatSessio
 /** The item with its pinned flag flipped. */
 export function togglePinnedChatItem(item: ChatSessionItem): ChatSessionItem {
   return { ...item, isPinned: !item.isPinned };
-}
-
-export interface ChatListDependencies {
-  /** The chats directory, created with missing parents when it does not exist. */
-  readonly chatsDirectory: () => Promise<FsLocation>;
-}
-
-/**
- * The chat files as the chat list sees them. No path outside the chats
- * directory is ever read, written or removed: a file is acted on only by
- * the name it was listed under, and only while it is still a plain file.
- */
-export class ChatListService {
-  private readonly chatsDirectory: () => Promise<FsLocation>;
-
-  constructor(deps: ChatListDependencies) {
-    this.chatsDirectory = deps.chatsDirectory;
-  }
-
-  /**
-   * Every listed chat (plain files directly in the chats directory whose
-   * names end in ".json", read by `readChatSessionItem`), newest first.
-   * Files that cannot be read or are not listed are left out and left
-   * alone. Never rejects: a directory that cannot be made or listed gives
-   * an empty list.
-   */
-  async list(): Promise<ChatSessionItem[]> {
-    try {
-      const { fs, path } = await this.chatsDirectory();
-      const read = await readJsonFiles(
-        fs,
-        path,
-        (name) => name.endsWith('.json'),
-        (json, name) => readChatSessionItem(json, name),
-      );
-      return read.filter((item): item is ChatSessionItem => item !== null).sort(newestFirst);
-    } catch {
-      return [];
-    }
-  }
-
-  /**
-   * Writes the item's "title" and "isPinned" (both, whichever changed) into
-   * the file it was listed from, keeping every other key, as compact JSON.
-   * Does nothing when that file is gone, is no longer a plain file or is not
-   * a JSON object. Never rejects: a failure leaves the file as it was.
-   */
-  async writeTitleAndPin(item: ChatSessionItem): Promise<void> {
-    try {
-      const file = await this.listedFile(item);
-      if (file === null) return;
-      const json = decodeJsonObject(await file.fs.readText(file.path));
-      if (json === null) return;
-      await file.fs.writeText(
-        file.path,
-        JSON.stringify({ ...json, title: item.title, isPinned: item.isPinned }),
-      );
-    } catch {
-      // The list keeps the change for as long as it is shown.
-    }
-  }
-
-  /**
-   * Deletes the file the item was listed from, when it is still a plain
-   * file; copies of the chat's pictures and attachments stay. Never rejects.
-   */
-  async delete(item: ChatSessionItem): Promise<void> {
-    try {
-      const file = await this.listedFile(item);
-      if (file !== null) await file.fs.remove(file.path);
-    } catch {
-      // The file is listed again the next time the list is read.
-    }
-  }
-
-  /** The item's own file, when its name is one safe segment and a plain file is there. */
-  private async listedFile(item: ChatSessionItem): Promise<FsLocation | null> {
-    if (!isSafeFileNameSegment(item.key)) return null;
-    const { fs, path } = await this.chatsDirectory();
-    const file = joinPath(path, item.key);
-    return (await fs.stat(file))?.kind === 'file' ? { fs, path: file } : null;
-  }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { BAD_FILES, placeBadFile, snapshotTree } from '../../../test/bad-files';
 import { FakeClock } from '../../../test/fake-clock';
 import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
@@ -206,6 +206,57 @@ describe('loadAllChats', () => {
       expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
     },
   );
+});
+
+describe('loadChat', () => {
+  const place = async (name: string, json: unknown): Promise<void> => {
+    await fs.mkdirp(CHATS);
+    await fs.writeText(`${CHATS}/${name}`, typeof json === 'string' ? json : chatFile(json));
+  };
+  const chat = (chatId: string, title: string) => ({
+    chatId,
+    title,
+    createdAt: '2025-03-07T09:00:00.000',
+    messages: [{ text: 'Hi', isUser: true }],
+  });
+
+  test('reads the chat from its own file without listing the folder', async () => {
+    await place('5.json', chat('5', 'Own'));
+    for (let i = 0; i < 20; i++) await place(`${100 + i}.json`, chat(String(100 + i), 'Other'));
+    const list = vi.spyOn(fs, 'list');
+    const read = vi.spyOn(fs, 'readText');
+    const found = await storage.loadChat('5');
+    expect(found?.title).toBe('Own');
+    expect(found?.messages.map((m) => m.text)).toEqual(['Hi']);
+    expect(list).not.toHaveBeenCalled();
+    expect(read.mock.calls).toEqual([[`${CHATS}/5.json`]]);
+  });
+
+  test.each([
+    ['missing', null],
+    ['holding another id', chat('6', 'Wrong')],
+    ['not JSON', '{"chatId":"5",'],
+    ['with a value of the wrong type', { ...chat('5', 'Bad'), title: 7 }],
+    ['a directory', 'directory'],
+  ])('when its own file is %s, the first chat with the id in the folder opens', async (_, own) => {
+    await place('a.json', { ...chat('5', 'Older copy'), createdAt: '2025-01-01T00:00:00.000' });
+    await place('b.json', chat('5', 'Elsewhere'));
+    if (own === 'directory') await fs.mkdirp(`${CHATS}/5.json`);
+    else if (own !== null) await place('5.json', own);
+    const before = await snapshotTree(fs, MEMORY_PATHS.base);
+    expect((await storage.loadChat('5'))?.title).toBe('Elsewhere');
+    expect(await storage.loadChat('7')).toBeNull();
+    expect(await snapshotTree(fs, MEMORY_PATHS.base)).toEqual(before);
+  });
+
+  test('an id that is not one file name is looked for in the folder only', async () => {
+    await fs.mkdirp(`${MEMORY_PATHS.base}/user`);
+    await fs.writeText(PROFILE, chatFile(chat('../user/user_profile', 'Profile')));
+    await place('x.json', chat('../user/user_profile', 'Listed'));
+    const read = vi.spyOn(fs, 'readText');
+    expect((await storage.loadChat('../user/user_profile'))?.title).toBe('Listed');
+    expect(read.mock.calls.map(([path]) => path)).toEqual([`${CHATS}/x.json`]);
+  });
 });
 
 describe('copies of pictures and documents', () => {

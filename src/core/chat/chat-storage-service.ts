@@ -1,4 +1,5 @@
 import { ensureSubdirectory, fileForId, joinPath, lastPathSegment } from '../fs-paths';
+import { decodeJsonObject } from '../json';
 import { readJsonFiles } from '../json-files';
 import { localDateTime } from '../local-date-time';
 import type { Clock, FsLocation, Locations } from '../ports';
@@ -65,6 +66,27 @@ export class ChatStorageService {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The chat `chatId` as `loadAllChats` would find it (the first chat with
+   * that id, newest save first), reading its own file `<id>.json` first: the
+   * folder is listed only when that file is missing, unreadable or holds
+   * another id. Null when no readable chat file has the id. Never rejects.
+   */
+  async loadChat(chatId: string): Promise<ChatSessionModel | null> {
+    try {
+      const { fs, path } = await this.getChatsDirectory();
+      const own = fileForId(path, chatId, '.json');
+      if (own !== null && (await fs.stat(own))?.kind === 'file') {
+        const json = decodeJsonObject(await fs.readText(own));
+        const chat = json === null ? null : ChatSessionModel.fromJson(json);
+        if (chat?.chatId === chatId) return chat;
+      }
+    } catch {
+      // A file that cannot be read or read as a chat: the whole folder decides.
+    }
+    return (await this.loadAllChats()).find((chat) => chat.chatId === chatId) ?? null;
   }
 
   /**

@@ -3,6 +3,8 @@ export * from './attachment-analysis';
 export * from './attachment-request';
 export * from './base64';
 export * from './chat-list';
+export * from './chat-list-cache';
+export * from './chat-list-service';
 export * from './chat-records';
 export * from './chat-storage-service';
 export * from './chat-titles';

@@ -13,7 +13,7 @@ import {
 export interface TranscriptFileDependencies {
   readonly storage: Pick<
     ChatStorageService,
-    'getChatsDirectory' | 'saveImageToChatFolder' | 'saveFileToChatFolder' | 'loadAllChats'
+    'getChatsDirectory' | 'saveImageToChatFolder' | 'saveFileToChatFolder' | 'loadChat'
   >;
   /** The file system the picked files and the stored copies are in. */
   readonly fileSystem: Pick<FileSystem, 'exists'>;
@@ -99,15 +99,14 @@ export async function storeTranscriptFiles(
 
 /**
  * The stored chat `chatId` as a transcript, with its title; null when no
- * readable chat file has that id. Rejects when the chats cannot be listed.
+ * readable chat file has that id.
  */
 export async function readStoredTranscript(
   deps: TranscriptFileDependencies,
   chatId: string,
 ): Promise<{ readonly title: string; readonly transcript: Transcript } | null> {
-  const chats = await deps.storage.loadAllChats();
-  const chat = chats.find((candidate) => candidate.chatId === chatId);
-  if (chat === undefined) return null;
+  const chat = await deps.storage.loadChat(chatId);
+  if (chat === null) return null;
   // Every existence check first, so the screen changes in one step.
   const existing = new Set<string>();
   for (const path of picturePathsOfChat(chat)) {

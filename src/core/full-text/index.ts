@@ -19,12 +19,14 @@ export {
   searchFullText,
   syncDocuments,
 } from './full-text-index';
+export { inProcessFullTextWorker } from './in-process-worker';
 export { markdownToPlainText } from './markdown-plain';
 export { type ParsedQuery, parseQuery, type QueryTerm } from './query';
 export { chatSearchDocument, roundTableSearchDocument, versionOf } from './search-documents';
 export { SNIPPET_LENGTH, type Snippet, snippetOf, type TextRange } from './snippet';
 export { forEachToken, type TokenKind, type TokenSink } from './tokens';
 export {
+  type ChatFileText,
   createFullTextWorkerState,
   type FullTextRequest,
   type FullTextResponse,

@@ -153,6 +153,38 @@ describe('the worker protocol', () => {
     ).toMatchObject({ result: { hits: [{ id: 'a', messageIndex: 0 }] } });
   });
 
+  test('chat files given as text are decoded in the worker; texts that are not chats are left out', () => {
+    const state = createFullTextWorkerState();
+    const ask = (request: object) => handleFullTextRequest(state, request);
+    const chat = JSON.stringify({
+      chatId: '7',
+      title: 'Walks',
+      createdAt: '2025',
+      messages: [
+        { text: 'Where?', isUser: true },
+        { text: '_Conclusion (Vantor X.7)_\n\nThe fjord path.' },
+      ],
+    });
+    const files = [
+      { id: '7.json', version: '12:34', text: chat },
+      { id: 'bad.json', version: '1:1', text: '{"chatId":' },
+      { id: 'list.json', version: '1:1', text: '[1]' },
+      { id: 'no-id.json', version: '1:1', text: '{"title":"x"}' },
+      { id: 5, text: chat },
+    ];
+    expect(ask({ type: 'indexChatFiles', seq: 1, corpus: 'chats', files })).toEqual({
+      type: 'indexed',
+      seq: 1,
+      count: 1,
+    });
+    expect(ask({ type: 'search', seq: 2, corpus: 'chats', query: 'fjord' })).toMatchObject({
+      result: { hits: [{ id: '7.json', match: 'message', messageIndex: 1 }] },
+    });
+    expect(
+      ask({ type: 'sync', seq: 3, corpus: 'chats', list: [{ id: '7.json', version: '12:34' }] }),
+    ).toEqual({ type: 'synced', seq: 3, needed: [] });
+  });
+
   test.each([
     [null, null, 'not a request'],
     [{ type: 'search' }, null, 'the request has no seq'],

@@ -20,6 +20,7 @@ import {
   searchFullText,
   syncDocuments,
 } from './full-text-index';
+import { chatSearchDocument } from './search-documents';
 
 export type FullTextRequest =
   /** Drops what the list no longer has; answers with the ids to send next. */
@@ -36,6 +37,17 @@ export type FullTextRequest =
       readonly corpus: string;
       readonly documents: readonly SearchDocument[];
     }
+  /**
+   * Adds or replaces chats from the text of their chat files (decoded here,
+   * off the page's thread), each under the id and version given; a text
+   * that is not a chat file's is left out.
+   */
+  | {
+      readonly type: 'indexChatFiles';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly files: readonly ChatFileText[];
+    }
   | { readonly type: 'remove'; readonly seq: number; readonly corpus: string; readonly id: string }
   | {
       readonly type: 'search';
@@ -51,6 +63,13 @@ export type FullTextRequest =
       readonly query: string;
       readonly ids: readonly string[];
     };
+
+/** A chat file's text as the list read it. */
+export interface ChatFileText {
+  readonly id: string;
+  readonly version: string;
+  readonly text: string;
+}
 
 export type FullTextResponse =
   | { readonly type: 'synced'; readonly seq: number; readonly needed: readonly string[] }
@@ -98,6 +117,11 @@ export function handleFullTextRequest(
         else indexDocuments(index, documents);
         return { type: 'indexed', seq, count: documentCount(index) };
       }
+      case 'indexChatFiles': {
+        const files = Array.isArray(request.files) ? request.files : [];
+        indexDocuments(index, files.flatMap(chatFileDocument));
+        return { type: 'indexed', seq, count: documentCount(index) };
+      }
       case 'remove':
         if (typeof request.id === 'string') removeDocument(index, request.id);
         return { type: 'indexed', seq, count: documentCount(index) };
@@ -141,6 +165,22 @@ function failure(seq: number | null, message: string): FullTextResponse {
 function versionEntry(value: unknown): DocumentVersion[] {
   if (!isJsonObject(value) || typeof value.id !== 'string') return [];
   return [{ id: value.id, version: typeof value.version === 'string' ? value.version : '' }];
+}
+
+/** The search document of a chat file's text, under its id and version; none when it is not a chat file. */
+function chatFileDocument(value: unknown): SearchDocument[] {
+  if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.text !== 'string') {
+    return [];
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(value.text);
+  } catch {
+    return [];
+  }
+  const document = chatSearchDocument(json, value.id);
+  if (document === null) return [];
+  return [{ ...document, version: typeof value.version === 'string' ? value.version : '' }];
 }
 
 /** A document that came through postMessage, its parts checked; none when it has no id. */

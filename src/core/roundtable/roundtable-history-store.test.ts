@@ -213,7 +213,7 @@ describe('updateMetadata and deleteSession', () => {
     await own.updateMetadata('linked', { pinned: true, title: 'x' });
     await own.deleteSession('linked');
     expect(read).not.toHaveBeenCalled();
-    expect(await memory.fs.stat(fileOf('linked'))).toEqual({ kind: 'other', size: 0 });
+    expect(await memory.fs.stat(fileOf('linked'))).toEqual({ kind: 'other', size: 0, mtime: 0 });
   });
 
   test('deleteSession removes the file; a missing file or a directory of that name stays as it is', async () => {

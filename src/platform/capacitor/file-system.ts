@@ -115,12 +115,13 @@ export class CapacitorFileSystem implements FileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const segments = pathSegments(path, 'stat');
     if (segments.length === 0 && this.directory !== undefined)
-      return { kind: 'directory', size: 0 };
+      return { kind: 'directory', size: 0, mtime: 0 };
     try {
       const info = await this.exclusive(path, () => this.plugin.stat(this.where(segments)));
-      if (info.type === 'directory') return { kind: 'directory', size: 0 };
+      const mtime = Number.isFinite(info.mtime) ? info.mtime : 0;
+      if (info.type === 'directory') return { kind: 'directory', size: 0, mtime };
       const size = this.lenient ? (await this.read(path, 'stat')).length : info.size;
-      return { kind: 'file', size };
+      return { kind: 'file', size, mtime };
     } catch (error) {
       if (codeOf(error) === 'ENOENT') return null;
       throw wrap(error, 'stat', path);

@@ -12,6 +12,7 @@ import { DownloadsFileSaver } from '../../core/downloads/file-saver';
 import { CopyingImageSaver } from '../../core/downloads/image-download';
 import type { Fetch, Logger, PlatformAdapters, Settings } from '../../core/ports';
 import { SystemClock } from '../system-clock';
+import { lazyWebFullTextWorker } from '../web/lazy-full-text-worker';
 import { WebPickers } from '../web/pickers';
 import { buildSettings } from './build-settings';
 import { CapacitorClipboard } from './clipboard';
@@ -128,5 +129,6 @@ export async function capacitorAdapters(
     share: new CapacitorShare(plugins.share, fs),
     backupDestinationPicker: backupPickers,
     restoreSourcePicker: backupPickers,
+    fullTextWorker: lazyWebFullTextWorker(),
   };
 }

@@ -5,7 +5,7 @@ import type { DirEntry, FileStat, FileSystem } from '../../core/ports';
 import { decodeUtf8, FileSystemError, pathSegments } from '../fs-error';
 
 type Entry =
-  | { readonly kind: 'file'; bytes: Uint8Array }
+  | { readonly kind: 'file'; bytes: Uint8Array; mtime: number }
   | { readonly kind: 'directory'; readonly children: Map<string, Entry> }
   | { readonly kind: 'other' };
 
@@ -16,6 +16,12 @@ const encoder = new TextEncoder();
 /** An in-memory tree with an empty root directory "/". Every operation settles on a later tick. */
 export class MemoryFileSystem implements FileSystem {
   private readonly root: Directory = { kind: 'directory', children: new Map() };
+  private readonly now: () => number;
+
+  /** `now` stamps each write's modification time (Date.now unless a test sets its own clock). */
+  constructor(options: { readonly now?: () => number } = {}) {
+    this.now = options.now ?? Date.now;
+  }
 
   async exists(path: string): Promise<boolean> {
     try {
@@ -28,7 +34,9 @@ export class MemoryFileSystem implements FileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const entry = this.find(path, 'stat');
     if (entry === undefined) return null;
-    return { kind: entry.kind, size: entry.kind === 'file' ? entry.bytes.length : 0 };
+    return entry.kind === 'file'
+      ? { kind: 'file', size: entry.bytes.length, mtime: entry.mtime }
+      : { kind: entry.kind, size: 0, mtime: 0 };
   }
 
   async readText(path: string): Promise<string> {
@@ -122,6 +130,6 @@ export class MemoryFileSystem implements FileSystem {
     if (existing !== undefined && existing.kind !== 'file') {
       throw new FileSystemError('EISDIR', operation, path);
     }
-    parent.children.set(name, { kind: 'file', bytes });
+    parent.children.set(name, { kind: 'file', bytes, mtime: this.now() });
   }
 }

@@ -60,7 +60,9 @@ export class NodeFileSystem implements FileSystem {
     try {
       const stats = await fsp.lstat(real);
       const kind = kindOf(stats);
-      return { kind, size: kind === 'directory' ? 0 : stats.size };
+      return kind === 'directory'
+        ? { kind, size: 0, mtime: stats.mtimeMs }
+        : { kind, size: stats.size, mtime: stats.mtimeMs };
     } catch (error) {
       if (isCode(error, 'ENOENT') || isCode(error, 'ENOTDIR')) return null;
       throw this.wrap(error, 'stat', path);

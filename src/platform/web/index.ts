@@ -8,6 +8,7 @@ import { WebHaptics } from './haptics';
 import { WebHomeWidgetChannel } from './home-widget-channel';
 import { WebImageSaver } from './image-saver';
 import { lazyWebBackupPickers } from './lazy-backup-pickers';
+import { lazyWebFullTextWorker } from './lazy-full-text-worker';
 import { OpfsFileSystem } from './opfs-file-system';
 import { webLocations } from './opfs-locations';
 import { WebPermissions } from './permissions';
@@ -63,5 +64,6 @@ export async function webAdapters(settings: Settings): Promise<PlatformAdapters>
     share: new WebShare(),
     backupDestinationPicker: backupPickers,
     restoreSourcePicker: backupPickers,
+    fullTextWorker: lazyWebFullTextWorker(),
   };
 }

@@ -50,15 +50,16 @@ export class OpfsFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileStat | null> {
     const segments = pathSegments(path, 'stat');
-    if (segments.length === 0) return { kind: 'directory', size: 0 };
+    if (segments.length === 0) return { kind: 'directory', size: 0, mtime: 0 };
     try {
       try {
         const file = await this.fileHandle(segments, false);
-        return { kind: 'file', size: (await file.getFile()).size };
+        const content = await file.getFile();
+        return { kind: 'file', size: content.size, mtime: content.lastModified };
       } catch (error) {
         if (errorName(error) !== 'TypeMismatchError') throw error;
         await this.directory(segments, false);
-        return { kind: 'directory', size: 0 };
+        return { kind: 'directory', size: 0, mtime: 0 };
       }
     } catch (error) {
       const name = errorName(error);

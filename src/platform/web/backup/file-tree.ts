@@ -86,7 +86,8 @@ export class FileTree implements ReadableFileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const node = this.find(path, 'stat');
     if (node === undefined) return null;
-    return { kind: node.kind, size: node.kind === 'file' ? node.file.size : 0 };
+    // Picked folders and archives are read once: no cache asks when they changed.
+    return { kind: node.kind, size: node.kind === 'file' ? node.file.size : 0, mtime: 0 };
   }
 
   async readText(path: string): Promise<string> {

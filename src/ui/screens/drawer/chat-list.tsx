@@ -7,11 +7,13 @@ import {
   type ReactNode,
   useCallback,
   useMemo,
+  useRef,
 } from 'react';
-import type { ChatSessionItem, DrawerController } from '../../../app/drawer';
+import type { ChatSessionItem, DrawerController, MessageMatch } from '../../../app/drawer';
 import { iconMask } from '../../components/icon-mask';
 import { useStoreSlice } from '../../components/use-store-slice';
 import { type VirtualEntry, VirtualList } from '../../components/virtual-list';
+import { MessageMatchRow } from './message-match-row';
 
 // The row icons, shared by every row through CSS variables.
 export const ROW_ICONS = {
@@ -23,16 +25,26 @@ export const ROW_ICONS = {
 const ROW_HEIGHT = 48;
 const LABEL_HEIGHT = 40;
 const EMPTY_HEIGHT = 160;
+const MATCH_HEIGHT = 64;
+
+/** The section of chats found by their messages, after the title matches. */
+export const MESSAGE_MATCHES_LABEL = 'IN MESSAGES';
 
 type ListEntry =
   | (VirtualEntry & { readonly kind: 'label'; readonly label: string })
   | (VirtualEntry & { readonly kind: 'row'; readonly item: ChatSessionItem })
+  | (VirtualEntry & { readonly kind: 'match'; readonly match: MessageMatch })
   | (VirtualEntry & { readonly kind: 'empty' });
 
-/** The list as drawn: "PINNED" and its rows when any, then always "CHATS" and its rows or "No chats found". */
+/**
+ * The list as drawn: "PINNED" and its rows when any, then always "CHATS"
+ * and its rows, then the chats found by their messages when any; "No chats
+ * found" when nothing matches at all.
+ */
 function listEntries(
   visiblePinned: readonly ChatSessionItem[],
   visibleOthers: readonly ChatSessionItem[],
+  messageMatches: readonly MessageMatch[],
 ): ListEntry[] {
   const entries: ListEntry[] = [];
   const rows = (items: readonly ChatSessionItem[]) => {
@@ -46,7 +58,17 @@ function listEntries(
   }
   entries.push({ kind: 'label', key: 'label:chats', height: LABEL_HEIGHT, label: 'CHATS' });
   rows(visibleOthers);
-  if (visiblePinned.length === 0 && visibleOthers.length === 0) {
+  if (messageMatches.length > 0) {
+    entries.push({
+      kind: 'label',
+      key: 'label:messages',
+      height: LABEL_HEIGHT,
+      label: MESSAGE_MATCHES_LABEL,
+    });
+    for (const match of messageMatches) {
+      entries.push({ kind: 'match', key: `match:${match.item.key}`, height: MATCH_HEIGHT, match });
+    }
+  } else if (visiblePinned.length === 0 && visibleOthers.length === 0) {
     entries.push({ kind: 'empty', key: 'empty', height: EMPTY_HEIGHT });
   }
   return entries;
@@ -110,26 +132,57 @@ const ChatRow = memo(function ChatRow(props: {
 export function DrawerList(props: {
   readonly controller: DrawerController;
   readonly onOpen: (chatId: string) => void;
+  readonly onOpenMatch: (key: string) => void;
   readonly onMenu: (key: string, event: ReactMouseEvent) => void;
 }) {
-  const { controller, onOpen, onMenu } = props;
+  const { controller, onOpen, onOpenMatch, onMenu } = props;
   const pinned = useStoreSlice(controller, (s) => s.visiblePinned);
   const others = useStoreSlice(controller, (s) => s.visibleOthers);
-  const entries = useMemo(() => listEntries(pinned, others), [pinned, others]);
+  const matches = useStoreSlice(controller, (s) => s.messageMatches);
+  const matchedText = useStoreSlice(controller, (s) => s.matchedText);
+  const indexing = useStoreSlice(controller, (s) => s.indexing);
+  const entries = useMemo(() => listEntries(pinned, others, matches), [pinned, others, matches]);
+  const needsLine = useLineRequests(controller);
   const renderEntry = useCallback(
     (entry: ListEntry): ReactNode => {
       if (entry.kind === 'label') return <SectionLabel label={entry.label} />;
       if (entry.kind === 'empty') return <NoChats />;
+      if (entry.kind === 'match') {
+        return <MessageMatchRow match={entry.match} onOpen={onOpenMatch} onNeedsLine={needsLine} />;
+      }
       return <ChatRow item={entry.item} onOpen={onOpen} onMenu={onMenu} />;
     },
-    [onOpen, onMenu],
+    [onOpen, onOpenMatch, onMenu, needsLine],
   );
   return (
-    <VirtualList
-      className="veltro-drawer-list"
-      testId="drawer-list"
-      entries={entries}
-      render={renderEntry}
-    />
+    <div
+      className="veltro-drawer-list-frame"
+      data-matched={matchedText}
+      data-indexing={String(indexing)}
+    >
+      <VirtualList
+        className="veltro-drawer-list"
+        testId="drawer-list"
+        entries={entries}
+        render={renderEntry}
+      />
+    </div>
+  );
+}
+
+/** Rows that need their line of context ask together, once per frame. */
+function useLineRequests(controller: DrawerController): (key: string) => void {
+  const queued = useRef<string[]>([]);
+  return useCallback(
+    (key: string) => {
+      queued.current.push(key);
+      if (queued.current.length > 1) return;
+      requestAnimationFrame(() => {
+        const keys = queued.current;
+        queued.current = [];
+        void controller.loadMatchDetails(keys);
+      });
+    },
+    [controller],
   );
 }

@@ -54,9 +54,18 @@ export function SlideBarScreen() {
     else r.push(chatPath(), 'back', 'replace');
   }, []);
   // A page of its own every time, new or stored, so the chat file is read afresh.
-  const openChat = useCallback((chatId: string | null) => {
-    routerRef.current.push(chatPath(chatId), 'forward', 'replace');
+  const openChat = useCallback((chatId: string | null, messageIndex?: number | null) => {
+    routerRef.current.push(chatPath(chatId, messageIndex), 'forward', 'replace');
   }, []);
+  // A chat found by its messages opens at the first matching one.
+  const openMatch = useCallback(
+    (key: string) => {
+      void controller.messageMatchTarget(key).then((target) => {
+        if (target !== null && !controller.disposed) openChat(target.chatId, target.messageIndex);
+      });
+    },
+    [controller, openChat],
+  );
 
   // On top of the drawer, once the screen's part is there.
   const open = useCallback((path: string) => {
@@ -112,7 +121,12 @@ export function SlideBarScreen() {
             <IonSpinner name="circular" aria-label="Loading chats" />
           </div>
         ) : (
-          <DrawerList controller={controller} onOpen={openChat} onMenu={showMenu} />
+          <DrawerList
+            controller={controller}
+            onOpen={openChat}
+            onOpenMatch={openMatch}
+            onMenu={showMenu}
+          />
         )}
         <UserRow onOpen={() => open(ROUTES.settings)} />
       </div>

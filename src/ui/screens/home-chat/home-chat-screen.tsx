@@ -1,6 +1,6 @@
 import { IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { homeChatController, showsGreeting } from '../../../app/home-chat';
 import type { VeltroResponse } from '../../../core';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../../components/overlays';
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
-import { namedChatPath, parseChatPath, ROUTES } from '../../routes';
+import { messageOfSearch, namedChatPath, parseChatPath, ROUTES } from '../../routes';
 import { screenReady } from '../../screen-parts';
 import { useServices } from '../../services-context';
 import { slideBarAnimation } from '../drawer';
@@ -30,11 +30,11 @@ import { TopBar } from './top-bar';
 import { WebSearchDetails } from './web-search-sheet';
 import './home-chat.css';
 
-function ChatBody() {
+function ChatBody(props: { readonly focusMessage: number | null }) {
   const greeting = useChatSlice(showsGreeting);
   return (
     <main className="hc-body" data-testid="chat-body">
-      {greeting ? <Greeting /> : <MessageList />}
+      {greeting ? <Greeting /> : <MessageList focusMessage={props.focusMessage} />}
     </main>
   );
 }
@@ -64,6 +64,8 @@ export function HomeChatScreen(props: {
   /** The opening in the screen's address, which stays while the screen lives. */
   readonly opening: string;
   readonly chatId: string | null;
+  /** The message of the stored chat to open at (a search match); null for the usual end. */
+  readonly focusMessage?: number | null;
 }) {
   const services = useServices();
   const router = useIonRouter();
@@ -147,7 +149,7 @@ export function HomeChatScreen(props: {
       <ChatScreenProvider controller={controller} actions={actions}>
         <div className="hc-screen" ref={screen}>
           <TopBar />
-          <ChatBody />
+          <ChatBody focusMessage={props.focusMessage ?? null} />
           <InputPanel panelRef={panelRef} />
         </div>
         <PersonaPicker isOpen={personaPicker.isOpen} onClose={personaPicker.close} />
@@ -194,5 +196,15 @@ export function HomeChatRoute() {
   const params = useParams();
   const opening = params.opening ?? '';
   const chatId = (params['*'] ?? '').replace(/\/+$/, '');
-  return <HomeChatScreen key={opening} opening={opening} chatId={chatId === '' ? null : chatId} />;
+  // Read once: the page stays mounted while later pages change the address.
+  const { search } = useLocation();
+  const [focusMessage] = useState(() => (chatId === '' ? null : messageOfSearch(search)));
+  return (
+    <HomeChatScreen
+      key={opening}
+      opening={opening}
+      chatId={chatId === '' ? null : chatId}
+      focusMessage={focusMessage}
+    />
+  );
 }

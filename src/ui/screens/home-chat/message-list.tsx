@@ -6,6 +6,7 @@ import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { AnswerBlock } from './answer-block';
 import { useChatSlice } from './chat-context';
 import { JumpToLatest } from './jump-to-latest';
+import { useMessageFocus } from './message-focus';
 import { useScrollFollow } from './use-scroll-follow';
 import { UserBlock } from './user-block';
 
@@ -30,13 +31,24 @@ function ThinkingItem() {
   );
 }
 
-/** The open chat, oldest first, ending with the thinking indicator while a send runs. */
-export function MessageList() {
+/**
+ * The open chat, oldest first, ending with the thinking indicator while a
+ * send runs. Opened at a message (`focusMessage`), it shows that message
+ * instead of the end, marked for a moment.
+ */
+export function MessageList(props: { readonly focusMessage?: number | null }) {
+  const focusMessage = props.focusMessage ?? null;
   const messages = useChatSlice((s) => s.messages);
   const isLoading = useChatSlice((s) => s.isLoading);
   const scrollRequest = useChatSlice((s) => s.scrollRequest);
   const list = useRef<HTMLDivElement>(null);
-  const { away, jumpToLatest } = useScrollFollow(list, scrollRequest, messages.length);
+  const { away, jumpToLatest } = useScrollFollow(
+    list,
+    scrollRequest,
+    messages.length,
+    focusMessage === null,
+  );
+  useMessageFocus({ index: focusMessage, count: messages.length, list });
   const running = useChatSlice(answerRunning);
   return (
     <>

@@ -37,14 +37,16 @@ export interface ScrollFollow {
  * grows whenever the list should scroll to its end after the next frame;
  * when `itemCount` grew with it (a question or an answer was added) the list
  * follows again even if the reader had scrolled away, otherwise (a streamed
- * piece) only while it follows.
+ * piece) only while it follows. A list opened at a message
+ * (`followAtFirst` false) stays where that message is until the next request.
  */
 export function useScrollFollow(
   list: RefObject<HTMLDivElement | null>,
   request: number,
   itemCount: number,
+  followAtFirst = true,
 ): ScrollFollow {
-  const following = useRef(true);
+  const following = useRef(followAtFirst);
   const gliding = useRef<number | null>(null);
   const first = useRef(request);
   const counted = useRef(itemCount);

@@ -1,0 +1,102 @@
+// The drawer's search inside the chats: the index of every listed chat file,
+// kept in the app's full-text worker while the app runs and fed from the
+// files the drawer reads. Titles are matched on the page (at once); messages
+// in the worker.
+import {
+  type ChatFileText,
+  type ChatSessionItem,
+  chatSearchDocument,
+  type FullTextHit,
+  type FullTextRequest,
+  type FullTextResponse,
+  type FullTextWorker,
+  type JsonObject,
+  type SearchDocument,
+  type Snippet,
+} from '../../core';
+
+/** The index's corpus of chat files, one document per listed file (its row key). */
+export const CHATS_CORPUS = 'chats';
+
+/** How many message matches get their line of context with the answer; the rest on demand. */
+export const DETAILS_PER_SEARCH = 12;
+
+/** How many documents or chat file texts go to the worker in one message. */
+export const INDEX_BATCH = 50;
+
+/** A chat found by its messages: the row, and where the first matching message is. */
+export interface MessageMatch {
+  readonly item: ChatSessionItem;
+  /** The message to open at; null until known (asked for when the row is shown or tapped). */
+  readonly messageIndex: number | null;
+  /** The line of context with the matched words; null until known or when there is none. */
+  readonly snippet: Snippet | null;
+}
+
+type WithoutSeq<R> = R extends unknown ? Omit<R, 'seq' | 'corpus'> : never;
+
+/** The search document of a chat file the list read, under its row key and file version. */
+export function chatFileDocument(
+  key: string,
+  json: JsonObject,
+  version: string,
+): SearchDocument | null {
+  const document = chatSearchDocument(json, key);
+  return document === null ? null : { ...document, version };
+}
+
+/** The drawer's requests to the index of chat files. Never rejects. */
+export class ChatSearchIndex {
+  private readonly worker: FullTextWorker;
+  private seq = 0;
+
+  constructor(worker: FullTextWorker) {
+    this.worker = worker;
+  }
+
+  /** Drops what the list no longer has; the keys whose documents the index lacks or holds in another version. */
+  async sync(versions: ReadonlyMap<string, string>): Promise<string[]> {
+    const list = [...versions].map(([id, version]) => ({ id, version }));
+    const answer = await this.ask({ type: 'sync', list });
+    return answer?.type === 'synced' ? [...answer.needed] : [];
+  }
+
+  async index(documents: readonly SearchDocument[]): Promise<void> {
+    if (documents.length > 0) await this.ask({ type: 'index', documents });
+  }
+
+  /** Indexes chat files from their texts, decoded by the worker. */
+  async indexFiles(files: readonly ChatFileText[]): Promise<void> {
+    if (files.length > 0) await this.ask({ type: 'indexChatFiles', files });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.ask({ type: 'remove', id: key });
+  }
+
+  /** The chats matching `query`, title matches first; null when the worker could not answer. */
+  async search(query: string): Promise<readonly FullTextHit[] | null> {
+    const answer = await this.ask({ type: 'search', query, details: DETAILS_PER_SEARCH });
+    return answer?.type === 'result' ? answer.result.hits : null;
+  }
+
+  /** The message and line of context of each of `keys` that `query` matches by its messages. */
+  async details(query: string, keys: readonly string[]): Promise<readonly FullTextHit[]> {
+    const answer = await this.ask({ type: 'details', query, ids: keys });
+    return answer?.type === 'details' ? answer.hits : [];
+  }
+
+  private async ask(request: WithoutSeq<FullTextRequest>): Promise<FullTextResponse | null> {
+    this.seq += 1;
+    try {
+      const answer = await this.worker.request({
+        ...request,
+        seq: this.seq,
+        corpus: CHATS_CORPUS,
+      } as FullTextRequest);
+      return answer.type === 'error' ? null : answer;
+    } catch {
+      return null;
+    }
+  }
+}

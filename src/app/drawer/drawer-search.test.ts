@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeClock } from '../../../test/fake-clock';
+import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
+import {
+  type ChatListCache,
+  ChatStorageService,
+  type FullTextWorker,
+  inProcessFullTextWorker,
+  temporaryChatListCache,
+} from '../../core';
+import { MemoryFileSystem } from '../../platform/memory';
+import { DrawerController, searchesMessages } from './drawer-controller';
+
+const CHATS = `${MEMORY_PATHS.base}/chats`;
+const NOW = Date.UTC(2025, 2, 7, 13, 5, 9, 123);
+
+let fs: MemoryFileSystem;
+let storage: ChatStorageService;
+let cache: ChatListCache;
+let worker: FullTextWorker;
+let fileTime: number;
+
+beforeEach(() => {
+  fileTime = NOW - 60_000;
+  fs = new MemoryFileSystem({ now: () => fileTime });
+  const locations = memoryLocations(fs);
+  const clock = new FakeClock(NOW);
+  storage = new ChatStorageService({ locations, clock });
+  // One cache and one index for the whole run, as the app has them.
+  cache = temporaryChatListCache(locations, clock);
+  worker = inProcessFullTextWorker();
+});
+
+async function put(name: string, content: object): Promise<void> {
+  await fs.mkdirp(CHATS);
+  await fs.writeText(`${CHATS}/${name}`, JSON.stringify(content));
+}
+
+function chat(id: string, title: string, createdAt: string, texts: readonly string[]): object {
+  return {
+    chatId: id,
+    title,
+    createdAt,
+    messages: texts.map((text, i) => ({
+      text: i % 2 === 0 ? text : `_Conclusion (Vantor X.7)_\n\n${text}`,
+      isUser: i % 2 === 0,
+    })),
+  };
+}
+
+/** Opens a drawer and waits until its index has every listed file. */
+async function opened(): Promise<DrawerController> {
+  const controller = new DrawerController({
+    chatsDirectory: () => storage.getChatsDirectory(),
+    cache,
+    fullText: worker,
+  });
+  await controller.open();
+  await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
+  return controller;
+}
+
+async function search(controller: DrawerController, text: string) {
+  controller.setSearchMode(true);
+  controller.setSearchText(text);
+  await vi.waitFor(() => expect(controller.getSnapshot().matchedText).toBe(text));
+  const s = controller.getSnapshot();
+  return {
+    titles: [...s.visiblePinned, ...s.visibleOthers].map((item) => item.title),
+    messages: s.messageMatches.map((m) => ({
+      title: m.item.title,
+      at: m.messageIndex,
+      line: m.snippet?.text ?? null,
+      marked: m.snippet?.ranges.map((r) => m.snippet?.text.slice(r.start, r.end)) ?? [],
+    })),
+  };
+}
+
+beforeEach(async () => {
+  await put('1.json', chat('1', 'Bread baking', 'c', ['How long to proof?', 'About two hours.']));
+  await put(
+    '2.json',
+    chat('2', 'Trip notes', 'b', [
+      'Where to eat?',
+      'Try the **café** near the station.',
+      'And for bread?',
+      'The Boulangerie Poilâne sells sourdough loaves.',
+    ]),
+  );
+  await put('3.json', chat('3', 'Groceries', 'a', ['milk', 'Buy eggs too.']));
+});
+
+describe('searching inside chats', () => {
+  test('a word only in an answer finds its chat, with the line and the message to open', async () => {
+    const result = await search(await opened(), 'poilane');
+    expect(result.titles).toEqual([]);
+    expect(result.messages).toEqual([
+      {
+        title: 'Trip notes',
+        at: 3,
+        line: 'The Boulangerie Poilâne sells sourdough loaves.',
+        marked: ['Poilâne'],
+      },
+    ]);
+  });
+
+  test('title matches come first; a chat matched by its title is not listed again', async () => {
+    const result = await search(await opened(), 'BREAD');
+    expect(result.titles).toEqual(['Bread baking']);
+    expect(result.messages.map((m) => [m.title, m.at])).toEqual([['Trip notes', 2]]);
+  });
+
+  test('words in any order, accents and Markdown aside; a blank search finds by title only', async () => {
+    const controller = await opened();
+    expect((await search(controller, 'station cafe')).messages.map((m) => m.title)).toEqual([
+      'Trip notes',
+    ]);
+    expect((await search(controller, '   ')).messages).toEqual([]);
+    expect((await search(controller, '   ')).titles).toHaveLength(3);
+  });
+
+  test.each([
+    ['a', false],
+    ['7', false],
+    ['é', false],
+    ['ab', true],
+    ['a ', true],
+    ['a b', true],
+    ['数', true],
+    ['   ', false],
+  ])('the search %j looks inside messages: %s', (text, inside) => {
+    expect(searchesMessages(text)).toBe(inside);
+  });
+
+  test('only the latest search is shown when answers come late', async () => {
+    const controller = await opened();
+    controller.setSearchMode(true);
+    for (const text of ['e', 'eg', 'egg', 'eggs']) controller.setSearchText(text);
+    await vi.waitFor(() => expect(controller.getSnapshot().matchedText).toBe('eggs'));
+    expect(controller.getSnapshot().messageMatches.map((m) => m.item.title)).toEqual(['Groceries']);
+  });
+
+  test('a deleted chat leaves the matches at once', async () => {
+    const controller = await opened();
+    await search(controller, 'eggs');
+    const deleting = controller._deleteChat('3.json');
+    controller.answerDialog(controller.getSnapshot().dialog?.id as number, true);
+    await deleting;
+    expect(controller.getSnapshot().messageMatches).toEqual([]);
+  });
+
+  test('a later opening reads no unchanged file, and still finds the changed ones by their new text', async () => {
+    (await opened()).dispose();
+    await cache.flushed();
+    fileTime += 10_000;
+    await put('3.json', chat('3', 'Groceries', 'a', ['milk', 'Buy rhubarb too.']));
+    const read = vi.spyOn(fs, 'readText');
+    const controller = await opened();
+    const chatReads = read.mock.calls.map(([path]) => path).filter((p) => p.startsWith(CHATS));
+    expect(chatReads).toEqual([`${CHATS}/3.json`]);
+    expect((await search(controller, 'rhubarb')).messages.map((m) => m.title)).toEqual([
+      'Groceries',
+    ]);
+    expect((await search(controller, 'eggs')).messages).toEqual([]);
+    expect((await search(controller, 'poilane')).messages.map((m) => m.title)).toEqual([
+      'Trip notes',
+    ]);
+  });
+
+  test('a new run of the app fills its empty index from the files the cache let it skip', async () => {
+    (await opened()).dispose();
+    await cache.flushed();
+    worker = inProcessFullTextWorker();
+    const controller = await opened();
+    expect((await search(controller, 'sourdough')).messages.map((m) => m.title)).toEqual([
+      'Trip notes',
+    ]);
+  });
+
+  test('matches beyond the first get their line on demand, and a tap finds its message', async () => {
+    for (let i = 0; i < 20; i++) {
+      await put(`${10 + i}.json`, chat(String(10 + i), `Chat ${i}`, `d${i}`, ['q', 'kiwi jam']));
+    }
+    const controller = await opened();
+    const result = await search(controller, 'kiwi');
+    expect(result.messages).toHaveLength(20);
+    const last = controller.getSnapshot().messageMatches.at(-1);
+    expect(last?.snippet).toBeNull();
+    await controller.loadMatchDetails([last?.item.key as string]);
+    expect(controller.getSnapshot().messageMatches.at(-1)?.snippet?.text).toBe('kiwi jam');
+    const target = await controller.messageMatchTarget('10.json');
+    expect(target).toEqual({ chatId: '10', messageIndex: 1 });
+  });
+});
