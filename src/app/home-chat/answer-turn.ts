@@ -6,6 +6,7 @@ import {
   answerHeader,
   type ChatMessage,
   DETAILED_PERSONA_NAME,
+  type EngineCallOptions,
   errorText,
   finalAnswerText,
   headedAnswer,
@@ -191,6 +192,8 @@ export interface AnswerTurnScreen {
   change(next: (state: ChatState) => ChatState): void;
   /** Saves the chat; never rejects. */
   persist(): Promise<void>;
+  /** Aborts when the screen leaves the chat the turn began in. */
+  readonly chatLeft?: AbortSignal;
 }
 
 /**
@@ -222,7 +225,8 @@ export async function runAnswerTurn(screen: AnswerTurnScreen, turn: AnswerTurn):
 
   let response: VeltroResponse | null = null;
   try {
-    response = await askEngine(screen.engine, turn.request, callbacks);
+    const options = screen.chatLeft ? { chatLeft: screen.chatLeft } : {};
+    response = await askEngine(screen.engine, turn.request, callbacks, options);
   } catch (error) {
     screen.log(`[${turn.failureTag}] ${errorText(error)}`);
     response = null;
@@ -245,6 +249,7 @@ function askEngine(
   engine: AnswerEngine,
   request: AnswerRequest,
   callbacks: EngineCallbacks,
+  options: EngineCallOptions,
 ): Promise<VeltroResponse> {
   switch (request.kind) {
     case 'instant':
@@ -270,18 +275,21 @@ function askEngine(
       });
     }
     case 'ask':
-      return engine.ask({
-        question: request.question,
-        systemInstruction: request.systemInstruction,
-        history: request.history,
-        modelVariant: request.modelVariant,
-        onSourceReply: callbacks.onSourceReply,
-        onAnswerUpdate: callbacks.onAnswerUpdate,
-        ...(request.attachmentAnalysis === undefined
-          ? {}
-          : { attachmentAnalysis: request.attachmentAnalysis }),
-        ...(request.showsSearchStatus ? { onWebSearchStatus: callbacks.onWebSearchStatus } : {}),
-        ...(request.attachedImage === undefined ? {} : { attachedImage: request.attachedImage }),
-      });
+      return engine.ask(
+        {
+          question: request.question,
+          systemInstruction: request.systemInstruction,
+          history: request.history,
+          modelVariant: request.modelVariant,
+          onSourceReply: callbacks.onSourceReply,
+          onAnswerUpdate: callbacks.onAnswerUpdate,
+          ...(request.attachmentAnalysis === undefined
+            ? {}
+            : { attachmentAnalysis: request.attachmentAnalysis }),
+          ...(request.showsSearchStatus ? { onWebSearchStatus: callbacks.onWebSearchStatus } : {}),
+          ...(request.attachedImage === undefined ? {} : { attachedImage: request.attachedImage }),
+        },
+        options,
+      );
   }
 }

@@ -97,6 +97,8 @@ export class HomeChatController {
   };
   /** Moves with every new chat and at disposal; work of an older epoch is dropped. */
   private chatEpoch = 0;
+  /** Aborted when the screen leaves the chat: the engine then stops its late source requests. */
+  private chatLeft = new AbortController();
   private _disposed = false;
   private started = false;
 
@@ -329,6 +331,8 @@ export class HomeChatController {
   newChat(): void {
     if (this._disposed) return;
     this.chatEpoch++;
+    this.chatLeft.abort();
+    this.chatLeft = new AbortController();
     this.feedback.cancelAll();
     this.store.batch(() => {
       this.attachments.clear();
@@ -381,6 +385,7 @@ export class HomeChatController {
         chat: () => this.snapshot,
         change: (next) => this.store.update(next),
         persist: () => this._persistCurrentChat(epoch),
+        chatLeft: this.chatLeft.signal,
       },
       turn,
     );
