@@ -134,7 +134,12 @@ describe('sources still running after their answer', () => {
       clock.advanceMs(LATE_SOURCE_LIMIT_MS);
       left.abort();
     }, 300);
-    const response = await ask({ chatLeft: left.signal, onSourceReply: () => void (valid += 1) });
+    const response = await ask({
+      chatLeft: left.signal,
+      onSourceReply: () => {
+        valid += 1;
+      },
+    });
     expect(await lateStops(hung)).toEqual(hung);
     expect(valid).toBeGreaterThan(0);
     expect(response.replies).toHaveLength(valid);
