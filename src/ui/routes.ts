@@ -116,3 +116,13 @@ export function takeStartAddress(): string {
   startAddress = null;
   return address;
 }
+
+/**
+ * The message index a chat address opens at, from its query (`?message=<index>`):
+ * a whole number, or null when the address names none (or nonsense).
+ */
+export function messageIndexOf(search: string): number | null {
+  const value = new URLSearchParams(search).get('message');
+  if (value === null || !/^\d{1,9}$/.test(value)) return null;
+  return Number(value);
+}

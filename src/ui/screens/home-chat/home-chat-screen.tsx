@@ -1,6 +1,6 @@
 import { IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { homeChatController, showsGreeting } from '../../../app/home-chat';
 import type { VeltroResponse } from '../../../core';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../../components/overlays';
 import { useScreenController } from '../../components/use-screen-controller';
 import { useStoreSlice } from '../../components/use-store-slice';
-import { namedChatPath, parseChatPath, ROUTES } from '../../routes';
+import { messageIndexOf, namedChatPath, parseChatPath, ROUTES } from '../../routes';
 import { screenReady } from '../../screen-parts';
 import { useServices } from '../../services-context';
 import { slideBarAnimation } from '../drawer';
@@ -30,11 +30,11 @@ import { TopBar } from './top-bar';
 import { WebSearchDetails } from './web-search-sheet';
 import './home-chat.css';
 
-function ChatBody() {
+function ChatBody(props: { readonly scrollToMessage: number | null }) {
   const greeting = useChatSlice(showsGreeting);
   return (
     <main className="hc-body" data-testid="chat-body">
-      {greeting ? <Greeting /> : <MessageList />}
+      {greeting ? <Greeting /> : <MessageList scrollToMessage={props.scrollToMessage} />}
     </main>
   );
 }
@@ -64,6 +64,11 @@ export function HomeChatScreen(props: {
   /** The opening in the screen's address, which stays while the screen lives. */
   readonly opening: string;
   readonly chatId: string | null;
+  /**
+   * The message index to open the chat at: the list scrolls to that message
+   * once the chat has it and highlights it for a moment (null: the chat's end).
+   */
+  readonly scrollToMessage?: number | null;
 }) {
   const services = useServices();
   const router = useIonRouter();
@@ -147,7 +152,7 @@ export function HomeChatScreen(props: {
       <ChatScreenProvider controller={controller} actions={actions}>
         <div className="hc-screen" ref={screen}>
           <TopBar />
-          <ChatBody />
+          <ChatBody scrollToMessage={props.scrollToMessage ?? null} />
           <InputPanel panelRef={panelRef} />
         </div>
         <PersonaPicker isOpen={personaPicker.isOpen} onClose={personaPicker.close} />
@@ -192,5 +197,13 @@ export function HomeChatRoute() {
   const params = useParams();
   const opening = params.opening ?? '';
   const chatId = (params['*'] ?? '').replace(/\/+$/, '');
-  return <HomeChatScreen key={opening} opening={opening} chatId={chatId === '' ? null : chatId} />;
+  const scrollToMessage = messageIndexOf(useLocation().search);
+  return (
+    <HomeChatScreen
+      key={opening}
+      opening={opening}
+      chatId={chatId === '' ? null : chatId}
+      scrollToMessage={scrollToMessage}
+    />
+  );
 }
