@@ -185,25 +185,33 @@ async function measureLongChat(h: Harness): Promise<void> {
   report('ui.long_chat_scroll_frame_p95_ms', percentile(paired, 0.95), '<= 16.7');
 }
 
-/** Resolves when the newest answer on the shown screen shows its first character. */
-function firstAnswerCharacter(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
+/**
+ * Resolves with the wall-clock time of the frame that paints the first
+ * character of a new answer (one after those on the shown screen now): a
+ * mutation observer sees the character arrive, the next animation frame is
+ * the one that draws it.
+ */
+async function firstAnswerCharacter(page: Page): Promise<{ readonly shown: Promise<number> }> {
+  const answers = '[data-testid="home-chat"]:not(.ion-page-hidden) [data-testid="answer-block"]';
+  const before = await page.locator(answers).count();
+  const shown = page.evaluate(
+    ([selector, count]) =>
       new Promise<number>((resolve) => {
         const body = () => {
-          const blocks = document.querySelectorAll(
-            '[data-testid="home-chat"]:not(.ion-page-hidden) [data-testid="answer-block"] .md-message',
-          );
-          return (blocks[blocks.length - 1]?.textContent ?? '') !== '';
+          const blocks = document.querySelectorAll(selector);
+          if (blocks.length <= count) return false;
+          return (blocks[count]?.querySelector('.md-message')?.textContent ?? '') !== '';
         };
-        const check = () => {
-          if (body())
-            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-          else requestAnimationFrame(check);
-        };
-        check();
+        const observer = new MutationObserver(() => {
+          if (!body()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),
+    [answers, before] as const,
   );
+  return { shown };
 }
 
 async function send(page: Page, question: string): Promise<void> {
@@ -241,7 +249,7 @@ async function measureTypewriter(h: Harness): Promise<void> {
   try {
     h.fakes.reset();
     h.fakes.scriptModel(CONCLUSION_MODEL, { chunks: [text] }, { stream: true });
-    const first = firstAnswerCharacter(page);
+    const { shown: first } = await firstAnswerCharacter(page);
     await send(page, 'Explain search strategies');
     await first;
     const started = performance.now();
@@ -268,9 +276,9 @@ async function measureTypewriter(h: Harness): Promise<void> {
 
 async function measureFirstCharacter(h: Harness): Promise<void> {
   const delays: number[] = [];
-  const page = await freshChatPage(h);
-  try {
-    for (let round = -1; round < FIRST_CHAR_ROUNDS; round++) {
+  for (let round = -1; round < FIRST_CHAR_ROUNDS; round++) {
+    const page = await freshChatPage(h);
+    try {
       h.fakes.reset();
       h.fakes.scriptModel(
         CONCLUSION_MODEL,
@@ -284,7 +292,7 @@ async function measureFirstCharacter(h: Harness): Promise<void> {
         },
         { stream: true },
       );
-      const shown = firstAnswerCharacter(page);
+      const { shown } = await firstAnswerCharacter(page);
       await send(page, `Question ${round + 2}`);
       const shownAt = await shown;
       const conclusion = h.fakes
@@ -292,13 +300,9 @@ async function measureFirstCharacter(h: Harness): Promise<void> {
         .find((r) => r.model === CONCLUSION_MODEL && (r.body as { stream?: boolean }).stream);
       if (conclusion === undefined) throw new Error('no conclusion request was made');
       if (round >= 0) delays.push(shownAt - (conclusion.time + FIRST_CHUNK_WAIT_MS));
-      await page
-        .locator('[data-testid="home-chat"]:not(.ion-page-hidden) [data-testid="action-row"]')
-        .nth(round + 1)
-        .waitFor({ timeout: 20_000 });
+    } finally {
+      await page.context().close();
     }
-  } finally {
-    await page.context().close();
   }
   report('ui.first_char_after_chunk_ms', median(delays), '<= 30');
 }
