@@ -33,6 +33,7 @@ const CHARS_PER_TICK = 3;
 const FIRST_CHAR_ROUNDS = 5;
 const FIRST_CHUNK_WAIT_MS = 800;
 const LEFT_CHATS = 10;
+const WARM_UP_CHATS = 3;
 const CONCLUSION_MODEL = CONCLUSION_CANDIDATES[0] as string;
 
 interface Harness {
@@ -307,13 +308,33 @@ async function measureFirstCharacter(h: Harness): Promise<void> {
   report('ui.first_char_after_chunk_ms', median(delays), '<= 30');
 }
 
+/**
+ * What the page holds after garbage collection, in KB, from a heap snapshot:
+ * every object but compiled code (which the engine keeps for the functions
+ * that ran, whichever chat ran them), and the page's element count.
+ */
 async function usedHeapKb(page: Page): Promise<{ kb: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page);
   try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snapshot = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[0];
+    const typeAt = fields.indexOf('type');
+    const sizeAt = fields.indexOf('self_size');
+    const code = types.indexOf('code');
+    let bytes = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      if (snapshot.nodes[i + typeAt] !== code) bytes += snapshot.nodes[i + sizeAt] as number;
+    }
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { kb: usedSize / 1024, nodes };
+    return { kb: bytes / 1024, nodes };
   } finally {
     await cdp.detach();
   }
@@ -334,7 +355,7 @@ async function measureLeftChats(h: Harness): Promise<void> {
     await sleep(100);
   };
   try {
-    for (let n = 0; n < 3; n++) await cycle(n);
+    for (let n = 0; n < WARM_UP_CHATS; n++) await cycle(n);
     const before = await usedHeapKb(page);
     for (let n = 0; n < LEFT_CHATS; n++) await cycle(100 + n);
     const after = await usedHeapKb(page);
