@@ -221,16 +221,17 @@ async function send(page: Page, question: string): Promise<void> {
   await screen.getByTestId('send-button').click();
 }
 
-/** Main-thread milliseconds of the page so far (script, style, layout, paint). */
-async function mainThreadMs(page: Page): Promise<number> {
+/**
+ * A reader of the page's main-thread milliseconds so far (script, style,
+ * layout, paint), counted from when it was made.
+ */
+async function mainThreadClock(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Performance.enable');
+  await cdp.send('Performance.enable');
+  return async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return ((metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) as number) * 1000;
-  } finally {
-    await cdp.detach();
-  }
+  };
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
@@ -250,6 +251,7 @@ async function measureTypewriter(h: Harness): Promise<void> {
   try {
     h.fakes.reset();
     h.fakes.scriptModel(CONCLUSION_MODEL, { chunks: [text] }, { stream: true });
+    const mainThreadMs = await mainThreadClock(page);
     const { shown: first } = await firstAnswerCharacter(page);
     await send(page, 'Explain search strategies');
     await first;
@@ -257,10 +259,10 @@ async function measureTypewriter(h: Harness): Promise<void> {
     const at = (chars: number) => started + (chars / CHARS_PER_TICK) * TICK_MS;
     const windowCost = async (from: number, to: number) => {
       await sleep(at(from) - performance.now());
-      const a = await mainThreadMs(page);
+      const a = await mainThreadMs();
       const t0 = performance.now();
       await sleep(at(to) - performance.now());
-      const b = await mainThreadMs(page);
+      const b = await mainThreadMs();
       const ticks = (performance.now() - t0) / TICK_MS;
       return (b - a) / ticks;
     };
