@@ -266,8 +266,16 @@ async function measureTypewriter(h: Harness): Promise<void> {
       const ticks = (performance.now() - t0) / TICK_MS;
       return (b - a) / ticks;
     };
-    const near2k = await windowCost(1_500, 2_500);
-    const near20k = await windowCost(19_000, 20_000);
+    // Each figure is the median of five short windows, so a burst of other
+    // work on the machine moves it less.
+    const around = async (from: number) => {
+      const costs: number[] = [];
+      for (let i = 0; i < 5; i++)
+        costs.push(await windowCost(from + i * 250, from + (i + 1) * 250));
+      return median(costs);
+    };
+    const near2k = await around(1_400);
+    const near20k = await around(18_800);
     console.log(
       `# typewriter tick: ${near2k.toFixed(2)} ms at 2,000 characters, ${near20k.toFixed(2)} ms at 20,000`,
     );
