@@ -5,6 +5,7 @@ import { ThinkingIndicatorWithText } from '../../components/thinking-indicator';
 import { AnswerBlock } from './answer-block';
 import { useChatSlice } from './chat-context';
 import {
+  isLongChat,
   MessageWindowProvider,
   ScrollAnchor,
   useMessageWindow,
@@ -109,6 +110,7 @@ const MessageItem = memo(function MessageItem(props: {
   readonly message: ChatMessage;
   readonly latest: boolean;
   readonly highlighted: boolean;
+  readonly windowed: boolean;
 }) {
   const { index, message } = props;
   // An answer still typing keeps its place in the page: drawn again, it would type anew.
@@ -118,6 +120,7 @@ const MessageItem = memo(function MessageItem(props: {
       index={index}
       message={message}
       pinned={props.latest || typing || props.highlighted}
+      windowed={props.windowed}
       highlighted={props.highlighted}
     >
       {message.isUser ? (
@@ -151,6 +154,7 @@ export function MessageList(props: { readonly scrollToMessage?: number | null })
   const list = useRef<HTMLDivElement>(null);
   const target = props.scrollToMessage ?? null;
   const window = useMessageWindow(list, messages, target);
+  const windowed = isLongChat(messages);
   const opensAt = useRef(target !== null && target < messages.length);
   const [anchor] = useState(() => new ScrollAnchor(() => list.current));
   const following = useScrollToEnd(list, scrollRequest, !opensAt.current, anchor);
@@ -171,6 +175,7 @@ export function MessageList(props: { readonly scrollToMessage?: number | null })
               message={message}
               latest={index >= messages.length - 2}
               highlighted={highlighted === index}
+              windowed={windowed}
             />
           ))}
           {isLoading && <ThinkingItem />}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { estimatedHeight, openingWindow } from './message-window';
+import { estimatedHeight, isLongChat, openingWindow } from './message-window';
 
 const question = { text: 'A short question?', isUser: true };
 const answer = { text: 'word '.repeat(200), isUser: false };
@@ -48,5 +48,19 @@ describe('openingWindow', () => {
 
   test('an empty chat draws nothing', () => {
     expect(openingWindow([], 900, null).size).toBe(0);
+  });
+});
+
+describe('isLongChat', () => {
+  test.each([
+    ['no messages', 0, false],
+    ['a few turns', 6, false],
+    ['forty turns of long answers', 80, true],
+  ])('%s: drawn only near the viewport = %j', (_name, count, long) => {
+    expect(isLongChat(chat.slice(0, count), 900)).toBe(long);
+  });
+
+  test('one huge answer is enough', () => {
+    expect(isLongChat([question, { text: 'x'.repeat(1_000_000), isUser: false }], 900)).toBe(true);
   });
 });

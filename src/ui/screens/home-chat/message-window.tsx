@@ -31,6 +31,34 @@ const BLOCK_GAP_PX = 20;
 const ANSWER_CHROME_PX = 64;
 const USER_CHROME_PX = 24;
 
+/** A chat whose messages are estimated to fill fewer screens than this is drawn whole. */
+const WINDOWED_SCREENS = 20;
+
+const estimates = new WeakMap<object, number>();
+
+/**
+ * Whether a chat is long enough to draw only what is near the viewport:
+ * shorter ones are drawn whole (each message's estimate is kept, so this
+ * costs nothing per streamed piece but for the answer that grew).
+ */
+export function isLongChat(
+  messages: readonly Pick<ChatMessage, 'text' | 'isUser'>[],
+  viewportPx = viewportHeight(),
+): boolean {
+  const limit = viewportPx * WINDOWED_SCREENS;
+  let total = 0;
+  for (const message of messages) {
+    let height = estimates.get(message);
+    if (height === undefined) {
+      height = estimatedHeight(message);
+      estimates.set(message, height);
+    }
+    total += height;
+    if (total > limit) return true;
+  }
+  return false;
+}
+
 /** The estimated height of a message of `text` that was never drawn. */
 export function estimatedHeight(message: Pick<ChatMessage, 'text' | 'isUser'>): number {
   let lines = 0;
@@ -149,6 +177,8 @@ export function WindowedMessage(props: {
   readonly index: number;
   readonly message: ChatMessage;
   readonly pinned: boolean;
+  /** The chat is long: only messages near the viewport are drawn (see isLongChat). */
+  readonly windowed: boolean;
   readonly highlighted?: boolean;
   readonly children: ReactNode;
 }) {
@@ -166,7 +196,7 @@ export function WindowedMessage(props: {
     });
   }, [window, index, message.text]);
 
-  const drawn = near || pinned || window === null;
+  const drawn = near || pinned || !props.windowed || window === null;
   const measured = window?.heights.get(index);
   const height =
     measured !== undefined && measured.text === message.text
