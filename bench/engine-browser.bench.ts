@@ -5,7 +5,9 @@
 //   valid source or the search, whichever later, then the conclusion stream,
 //   fetched from Node with nothing in the way);
 // - the third of four questions in a row, with two sources that take 60 s,
-//   against the first: late sources of earlier questions must not hold up later ones.
+//   against the first: late sources of earlier questions must not hold up later ones;
+// - the 50th of 50 questions in a row, with two sources that never answer,
+//   against the first: their requests never pile up into later questions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +33,7 @@ const ROUNDS = 3;
 const SLOW_ROUNDS = 2;
 const SLOW_SOURCE_MS = 60_000;
 const QUESTIONS_IN_A_ROW = 4;
+const HUNG_SESSION_QUESTIONS = 50;
 /** Typing out the answer takes a few seconds; the next question waits for it, as a reader would. */
 const TYPED_OUT_TIMEOUT_MS = 30_000;
 
@@ -122,6 +125,25 @@ async function timeQuestionsInARow(browser: Browser, app: AppServer, fakes: Fake
   }
 }
 
+/**
+ * Send -> answer complete of each of `HUNG_SESSION_QUESTIONS` questions asked
+ * one after another in one chat, with two panel models that never answer:
+ * every question leaves their two requests open (until they are cut), and no
+ * later question may wait for them.
+ */
+async function timeHungSession(browser: Browser, app: AppServer, fakes: FakeServices) {
+  scriptServices(fakes, QUORUM_SCRIPT);
+  const page = await openChatPage(browser, app.url);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < HUNG_SESSION_QUESTIONS; i++)
+      times.push(await timeSend(page, STABLE_QUESTION));
+    return times;
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'veltro-engine-browser-bench-'));
   let browser: Browser | null = null;
@@ -173,6 +195,15 @@ export async function run(): Promise<void> {
       );
     }
     report('engine.browser_slow_sources_q3_vs_q1', median(ratios), '<= 1.2');
+
+    const session = await timeHungSession(chrome, server, services);
+    const first = session[0] as number;
+    const last = session[session.length - 1] as number;
+    console.log(
+      `# ${session.length} questions with two models that never answer: ` +
+        `first ${first.toFixed(0)} ms, median ${median(session).toFixed(0)} ms, last ${last.toFixed(0)} ms`,
+    );
+    report('engine.browser_hung_sources_q50_vs_q1', last / first, '<= 1.2');
   } finally {
     await browser?.close();
     await app?.close();

@@ -146,7 +146,10 @@ test.describe('asking a question', () => {
     // Typing has long caught up with the first piece; the answer is still being written.
     await page.waitForTimeout(500);
     await expect(chat.actionRows).toHaveCount(0);
-    await expect(chat.answers.first()).toContainText('answer,');
+    // Seen as soon as it shows (an assertion's retries could see it late, near the last piece).
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="answer-block"]')?.textContent?.includes('answer,'),
+    );
     await page.waitForTimeout(500);
     await expect(chat.actionRows).toHaveCount(0);
 

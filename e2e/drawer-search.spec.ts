@@ -100,15 +100,15 @@ test('a word only in an answer finds its chat after the title matches, and opens
   await drawer(page).getByTestId('match-row').click();
   await expect(page).toHaveURL(new RegExp(`/chat/[^/]+/${TRIP.id}\\?message=9$`));
   const chat = page.getByTestId('home-chat').filter({ visible: true });
-  const target = chat.locator('[data-testid="answer-block"][data-index="9"]');
+  const target = chat.locator('.hc-window-item[data-index="9"]');
   await expect(target).toContainText('Mostly quokkas');
-  await expect(target).toHaveClass(/hc-message-focus/);
+  await expect(target).toHaveClass(/is-highlighted/);
   await expect(target).toBeInViewport();
-  await expect(chat.locator('[data-index="0"]')).not.toBeInViewport();
+  await expect(chat.locator('.hc-window-item[data-index="0"]')).not.toBeInViewport();
   // Taken while the mark shows (stopping its animation would end it).
   await shot(page, 'chat-opened-at-match', { dark: true, keepAnimations: true });
   // The mark goes after a moment.
-  await expect(target).not.toHaveClass(/hc-message-focus/, { timeout: 5000 });
+  await expect(target).not.toHaveClass(/is-highlighted/, { timeout: 5000 });
 });
 
 test('words in any order and without accents; a cleared search shows the whole list again', async ({

@@ -100,19 +100,22 @@ test('a reopened chat with a 1 MB answer and one that cannot be parsed in time s
     },
   ]);
   await openChat(page, { path: chatAddress(id), files: { [`${CHATS_DIR}/${id}.json`]: file } });
-  const chat = chatScreen(page);
-  await expect(chat.answers).toHaveCount(2);
-  await page.waitForFunction(
-    () => {
-      const answers = document.querySelectorAll('[data-testid="answer-block"]');
-      return (
-        (answers[0]?.textContent?.includes('The end of the long answer.') ?? false) &&
-        (answers[1]?.textContent?.includes('After the runs.') ?? false)
-      );
-    },
-    null,
-    { timeout: 30_000 },
-  );
+  // A long chat draws the messages near the viewport: the one at the end first,
+  // the 1 MB answer once the list is scrolled up to it.
+  const shows = (index: number, text: string) =>
+    page.waitForFunction(
+      ([i, t]) =>
+        document
+          .querySelector(`[data-testid="message-list"] .hc-window-item[data-index="${i}"]`)
+          ?.textContent?.includes(t as string) ?? false,
+      [index, text] as const,
+      { timeout: 30_000 },
+    );
+  await shows(3, 'After the runs.');
+  await page.getByTestId('message-list').evaluate((list) => {
+    list.scrollTop = 0;
+  });
+  await shows(1, 'The end of the long answer.');
   await screenStillWorks(page);
   // Reading changed nothing on disk.
   expect(await readFile(page, `${CHATS_DIR}/${id}.json`)).toBe(file);

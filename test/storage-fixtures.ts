@@ -85,6 +85,57 @@ export function realisticChatFile(n: number): string {
   );
 }
 
+/**
+ * The compact JSON text of a long chat of `messages` messages (questions and
+ * answers in turn), whose answers are Markdown as models write it: a heading,
+ * prose, a list, a fenced code block, inline and display maths, a table.
+ * Message i's question says "Question <i>".
+ */
+export function longChatFile(chatId: string, messages = 200): string {
+  const records: ChatMessageModel[] = [];
+  for (let i = 0; i < messages; i++) {
+    if (i % 2 === 0) {
+      records.push(
+        new ChatMessageModel({
+          text: `Question ${i}: ${prose(i, 140)}`,
+          isUser: true,
+          modelUsed: 'Vantor X.7',
+        }),
+      );
+      continue;
+    }
+    const body = [
+      `## Part ${i}: ${prose(i + 3, 30)}`,
+      prose(i + 1, 420),
+      `- ${prose(i + 4, 80)}\n- ${prose(i + 5, 80)}\n- ${prose(i + 6, 80)}`,
+      `The energy is $E = mc^2$ and the sum $\\sum_{k=1}^{${i}} k = \\frac{n(n+1)}{2}$ holds.`,
+      `$$\\int_0^{${i}} x^2 \\, dx = \\frac{${i}^3}{3}$$`,
+      `\`\`\`ts\nfunction answer${i}(n: number): number {\n  let total = 0;\n  for (let k = 0; k < n; k++) total += k * ${i};\n  return total;\n}\n\`\`\``,
+      `| name | value |\n| --- | --- |\n| first | ${i} |\n| second | ${i * 2} |`,
+      prose(i + 2, 300),
+    ].join('\n\n');
+    records.push(
+      new ChatMessageModel({
+        text: `_Conclusion (Vantor X.7)_\n\n${body}`,
+        isUser: false,
+        modelUsed: 'Vantor X.7',
+        sources: SOURCE_LABELS.slice(0, 3).map((label, k) => ({
+          label,
+          text: prose(i + 10 + k, 200),
+        })),
+      }),
+    );
+  }
+  return JSON.stringify(
+    new ChatSessionModel({
+      chatId,
+      title: `Long chat of ${messages}`,
+      createdAt: '2025-03-07T13:05:09.123',
+      messages: records,
+    }).toJson(),
+  );
+}
+
 const PARTICIPANTS = [
   new RoundTableParticipant({
     id: 'gpt_oss_120b',

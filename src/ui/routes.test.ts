@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chatPath, landingPath, namedChatPath, parseChatPath } from './routes';
+import { chatPath, landingPath, messageOfSearch, namedChatPath, parseChatPath } from './routes';
 
 const NEW_CHAT = /^\/chat\/[^/]+$/;
 
@@ -62,5 +62,21 @@ describe('chat paths', () => {
 
   test('an address that does not decode is no chat address', () => {
     expect(parseChatPath('/chat/x1/%E0%A4%A')).toBeNull();
+  });
+});
+
+describe('messageOfSearch', () => {
+  test.each<[string, number | null]>([
+    ['?message=0', 0],
+    ['?message=150', 150],
+    ['?a=1&message=7', 7],
+    ['', null],
+    ['?message=', null],
+    ['?message=-1', null],
+    ['?message=1.5', null],
+    ['?message=abc', null],
+    ['?message=9999999999', null],
+  ])('%j opens at %j', (search, index) => {
+    expect(messageOfSearch(search)).toBe(index);
   });
 });

@@ -6,6 +6,7 @@ import {
   answerHeader,
   type ChatMessage,
   DETAILED_PERSONA_NAME,
+  type EngineCallOptions,
   errorText,
   finalAnswerText,
   headedAnswer,
@@ -195,6 +196,8 @@ export interface AnswerTurnScreen {
   change(next: (state: ChatState) => ChatState): void;
   /** Saves the chat; never rejects. */
   persist(): Promise<void>;
+  /** Aborts when the screen leaves the chat the turn began in. */
+  readonly chatLeft?: AbortSignal;
 }
 
 /**
@@ -246,7 +249,7 @@ export async function runAnswerTurn(
 
   let response: VeltroResponse | null = null;
   try {
-    response = await askEngine(screen.engine, turn.request, callbacks, signal);
+    response = await askEngine(screen.engine, turn.request, callbacks, signal, screen.chatLeft);
   } catch (error) {
     screen.log(`[${turn.failureTag}] ${errorText(error)}`);
     response = null;
@@ -286,8 +289,12 @@ function askEngine(
   request: AnswerRequest,
   callbacks: EngineCallbacks,
   signal: AbortSignal | undefined,
+  chatLeft: AbortSignal | undefined,
 ): Promise<VeltroResponse> {
-  const options = signal === undefined ? {} : { signal };
+  const options: EngineCallOptions = {
+    ...(signal === undefined ? {} : { signal }),
+    ...(chatLeft === undefined ? {} : { chatLeft }),
+  };
   switch (request.kind) {
     case 'instant':
       return engine.askInstant(

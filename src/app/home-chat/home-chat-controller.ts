@@ -113,6 +113,8 @@ export class HomeChatController {
   private chatEpoch = 0;
   /** Stops the answer turn that runs, if one does. */
   private turnStop: AbortController | null = null;
+  /** Aborted when the screen leaves the chat: the engine then stops its late source requests. */
+  private chatLeft = new AbortController();
   private _disposed = false;
   private started = false;
 
@@ -386,6 +388,8 @@ export class HomeChatController {
     if (this._disposed) return;
     this.chatEpoch++;
     this.stopTurn();
+    this.chatLeft.abort();
+    this.chatLeft = new AbortController();
     this.feedback.cancelAll();
     this.store.batch(() => {
       this.attachments.clear();
@@ -474,6 +478,7 @@ export class HomeChatController {
         chat: () => this.snapshot,
         change: (next) => this.store.update(next),
         persist: () => this._persistCurrentChat(epoch),
+        chatLeft: this.chatLeft.signal,
       },
       turn,
       signal,

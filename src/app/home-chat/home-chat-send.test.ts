@@ -14,7 +14,13 @@ import { memoryLocations } from '../../../test/memory-locations';
 import { storedMessage } from '../../../test/stored-message';
 import type { FakeServices } from '../../../tools/fake-services';
 import { ChatMessage, ChatStorageService } from '../../core/chat';
-import { CONCLUSION_CANDIDATES, TrainAI, VeltroEngine, VeltroResponse } from '../../core/engine';
+import {
+  CONCLUSION_CANDIDATES,
+  SOURCE_PANEL,
+  TrainAI,
+  VeltroEngine,
+  VeltroResponse,
+} from '../../core/engine';
 import { localDateTime } from '../../core/local-date-time';
 import type { AnswerEngine } from './answer-turn';
 import type { HomeChatController } from './home-chat-controller';
@@ -269,6 +275,30 @@ describe('failed answers', () => {
       messages: unknown[];
     };
     expect(file.messages).toHaveLength(4);
+  });
+});
+
+describe('leaving a chat while it is answered', () => {
+  test('New chat lets the engine stop source requests that never answer', async () => {
+    const silent = [1, 2, 6].flatMap((index) => SOURCE_PANEL[index]?.modelIds ?? []);
+    for (const model of silent) {
+      fakes.scriptModel(model, { hang: 'before-headers' }, { stream: false });
+    }
+    scriptConclusion(fakes, ['Late answer.']);
+    // No time of grace: a source still running when the chat is left stops at once.
+    const controller = screen({
+      createEngine: () =>
+        new VeltroEngine({ settings: fakes.settings, log: () => {}, lateSourceLimitMs: 0 }),
+    });
+    const sending = send(controller, 'Explain recursion');
+    while (fakes.requestsFor('openrouter').length < 9) {
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    controller.newChat();
+    // Three silent sources would hold the quorum (and the send) until their idle cut.
+    await sending;
+    expect(controller.getSnapshot().messages).toEqual([]);
+    expect(await h.list(CHATS_DIR)).toEqual([]);
   });
 });
 

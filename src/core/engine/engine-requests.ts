@@ -20,6 +20,12 @@ export type ModelVariant = 'detailed' | 'brief';
  */
 export interface EngineCallOptions {
   readonly signal?: AbortSignal;
+  /**
+   * Aborts when the caller has left the chat that asked. The call goes on
+   * as before, but its source requests still running end once they have
+   * run 120 s in all, as they do once collection has completed.
+   */
+  readonly chatLeft?: AbortSignal;
 }
 
 /** A question in the normal mode (`ask`). */

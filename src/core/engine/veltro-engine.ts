@@ -8,6 +8,7 @@ import {
   errorText,
   IDLE_TIMEOUT_MS,
   IdleWatch,
+  linkAbort,
   loggedBody,
   readErrorBody,
   readWatchedBody,
@@ -91,7 +92,19 @@ export interface VeltroEngineOptions {
    * body that stopped) fails like a cut connection; 60 s when omitted.
    */
   readonly idleTimeoutMs?: number;
+  /**
+   * A source request still running once its answer no longer waits for it
+   * ends when it has run this long in all; 120 s when omitted.
+   */
+  readonly lateSourceLimitMs?: number;
 }
+
+/**
+ * Source requests are not waited for once seven have answered, but each
+ * still holds a connection: one that never ends is stopped this long after
+ * it started, so requests cannot pile up question after question.
+ */
+export const LATE_SOURCE_LIMIT_MS = 120_000;
 
 /** What the engine needs of a web search. */
 export type WebSearch = Pick<TavilyWebSearchService, 'search' | 'dispose'>;
@@ -113,6 +126,7 @@ export class VeltroEngine {
   private readonly writeLog: Logger;
   private readonly secrets: readonly string[];
   private readonly idleTimeoutMs: number;
+  private readonly lateSourceLimitMs: number;
   /** One per model request still running, so `dispose` can end them. */
   private readonly running = new Set<IdleWatch>();
   private disposed = false;
@@ -127,6 +141,7 @@ export class VeltroEngine {
     this.clock = options.clock ?? { nowMs: () => Date.now() };
     this.writeLog = options.log;
     this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.lateSourceLimitMs = options.lateSourceLimitMs ?? LATE_SOURCE_LIMIT_MS;
     this.secrets = configuredSecrets(this.settings);
     const log: Logger = (line) => this.log(line);
     this.router = options.router ?? new SearchRouterService({ clock: this.clock });
@@ -359,7 +374,9 @@ export class VeltroEngine {
    * replies in order of arrival, as soon as seven are valid or all nine have
    * finished, or at once when aborted. `onSourceReply` gets each accepted
    * reply at once and never after that; replies still running afterwards are
-   * dropped. Never rejects.
+   * dropped, and their requests end once they have run `lateSourceLimitMs`
+   * in all (also while collection still runs, once `options.chatLeft` has
+   * aborted). Never rejects.
    */
   async collectSources(
     request: SourceCollectionRequest,
@@ -377,6 +394,7 @@ export class VeltroEngine {
     /** Panel positions whose outcome was reported. */
     const reported = new Set<number>();
     let onAbort: (() => void) | undefined;
+    const late = new LateSources(this.lateSourceLimitMs, this.clock, options.chatLeft);
     const collected = new Promise<VeltroReply[]>((complete) => {
       const finish = (): void => {
         completed = true;
@@ -388,6 +406,7 @@ export class VeltroEngine {
             }
           }
         }
+        late.release();
         complete([...valid]);
       };
       const maybeFinish = (): void => {
@@ -403,7 +422,9 @@ export class VeltroEngine {
       for (const [position, spec] of SOURCE_PANEL.entries()) {
         this.log(`[MODEL STARTED] ${spec.displayLabel} (${spec.modelIds[0] ?? 'NONE'})`);
         const failures: SourceFailure[] = [];
-        void this._querySourceModel(spec, request, signal, failures).then((reply) => {
+        const source = late.start(signal);
+        void this._querySourceModel(spec, request, source.signal, failures).then((reply) => {
+          source.finished();
           if (!completed && reply.isValid) {
             valid.push(reply);
             onSourceReply(reply);
@@ -699,4 +720,86 @@ function live<T>(
       // A failing screen update must not end the request.
     }
   };
+}
+
+/**
+ * The source requests of one collection, each stoppable on its own: once
+ * the collection no longer waits for them (`release`, or the caller left
+ * the chat), each one still running is stopped when it has run `limitMs`
+ * since it started, at once when it already has.
+ */
+class LateSources {
+  private readonly running = new Set<LateSource>();
+  private released = false;
+  private readonly unlink: () => void;
+
+  constructor(
+    private readonly limitMs: number,
+    private readonly clock: Pick<Clock, 'nowMs'>,
+    chatLeft: AbortSignal | undefined,
+  ) {
+    if (chatLeft === undefined) {
+      this.unlink = () => {};
+    } else if (chatLeft.aborted) {
+      this.released = true;
+      this.unlink = () => {};
+    } else {
+      const onLeft = () => this.release();
+      chatLeft.addEventListener('abort', onLeft, { once: true });
+      this.unlink = () => chatLeft.removeEventListener('abort', onLeft);
+    }
+  }
+
+  /** One source starts now: its signal follows the call's and ends it when it runs late. */
+  start(signal: AbortSignal | undefined): LateSource {
+    const source = new LateSource(this.clock.nowMs(), signal, () => {
+      this.running.delete(source);
+      if (this.running.size === 0) this.unlink();
+    });
+    this.running.add(source);
+    if (this.released) this.stopLate(source);
+    return source;
+  }
+
+  /** Nothing waits for the sources still running any more. Idempotent. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const source of this.running) this.stopLate(source);
+    if (this.running.size === 0) this.unlink();
+  }
+
+  private stopLate(source: LateSource): void {
+    const left = source.startedMs + this.limitMs - this.clock.nowMs();
+    source.stopAfter(Math.max(0, left), this.limitMs);
+  }
+}
+
+class LateSource {
+  private readonly controller = new AbortController();
+  private readonly unlink: () => void;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  readonly signal = this.controller.signal;
+
+  constructor(
+    readonly startedMs: number,
+    caller: AbortSignal | undefined,
+    private readonly onFinished: () => void,
+  ) {
+    this.unlink = linkAbort(caller, this.controller);
+  }
+
+  stopAfter(waitMs: number, limitMs: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(
+      () => this.controller.abort(new Error(`not needed and still running after ${limitMs} ms`)),
+      waitMs,
+    );
+  }
+
+  finished(): void {
+    clearTimeout(this.timer);
+    this.unlink();
+    this.onFinished();
+  }
 }

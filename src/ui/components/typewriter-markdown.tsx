@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { MarkdownMessage } from './markdown/deferred-markdown';
 import {
   initialTypewriterState,
@@ -61,8 +61,11 @@ export function TypewriterMarkdown(props: TypewriterMarkdownProps) {
   });
 
   const typing = state.phase === 'typing';
-  useEffect(() => {
+  // A layout effect: the first characters are drawn in the very frame their text arrived in.
+  useLayoutEffect(() => {
     if (!typing) return;
+    // The first characters show at once; each tick after them adds three more.
+    dispatch({ type: 'tick' });
     const timer = setInterval(() => dispatch({ type: 'tick' }), TYPEWRITER_TICK_MS);
     return () => clearInterval(timer);
   }, [typing]);

@@ -87,6 +87,33 @@ describe('typewriterReducer', () => {
     });
   });
 
+  const headed = (body: string) => `_Conclusion (Vantor X.7)_\n\n${body}`;
+  const headingLength = headed('').length;
+
+  test.each([
+    ['a new answer', initialTypewriterState(headed('Body text'), false)],
+    [
+      'the first piece of a stream',
+      typewriterReducer(initialTypewriterState('', false), changed(headed('Body'))),
+    ],
+    [
+      'a different answer',
+      typewriterReducer(
+        run(initialTypewriterState('Old', false), ticks(1)),
+        changed(headed('New')),
+      ),
+    ],
+  ])('%s shows its persona heading at once and types only its body', (_name, state) => {
+    expect(state.revealed).toBe(headingLength);
+    expect(typewriterReducer(state, tick).revealed).toBe(headingLength + 3);
+  });
+
+  test('a headed 300-character body is typed in 100 ticks, as a body without heading', () => {
+    const after100 = run(initialTypewriterState(headed('x'.repeat(300)), false), ticks(100));
+    expect(after100.revealed).toBe(headingLength + 300);
+    expect(typewriterReducer(after100, tick).phase).toBe('complete');
+  });
+
   test('the same text changes nothing, even when it is now marked shown whole', () => {
     const typing = run(initialTypewriterState('abcdef', false), ticks(1));
     expect(typewriterReducer(typing, changed('abcdef', true))).toBe(typing);

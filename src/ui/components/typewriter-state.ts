@@ -28,8 +28,10 @@ export type TypewriterEvent =
   /** The rest shows at once (the user stopped the answer while it typed). */
   | { readonly type: 'reveal' };
 
+/** Typing from `revealed` on; a persona heading is never typed: it shows, as the label, at once. */
 function startTyping(text: string, revealed: number): TypewriterState {
-  return { text, revealed, phase: text === '' ? 'waiting' : 'typing' };
+  const heading = CONCLUSION_HEADER_PATTERN.exec(text)?.[0].length ?? 0;
+  return { text, revealed: Math.max(revealed, heading), phase: text === '' ? 'waiting' : 'typing' };
 }
 
 /** The state of a new typewriter: the whole text when `showFull`, else typing from the start. */
@@ -83,7 +85,7 @@ function cutAt(text: string, count: number): string {
 /**
  * What a typewriter shows for a text with `revealed` characters revealed. A
  * persona heading is removed from the body and stands as a label above it;
- * its characters count as revealed before the body starts to appear.
+ * its characters count among those revealed (typing starts after them).
  */
 export function typewriterDisplay(
   text: string,

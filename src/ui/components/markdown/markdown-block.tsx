@@ -91,6 +91,18 @@ const components = {
   math: MathBuilder,
 } as unknown as Components;
 
+/**
+ * Text that Markdown would show as it is, one paragraph of words: shown at
+ * once while its tree is on its way (the first words of an answer need not
+ * wait for the worker), where other text waits a moment rather than flash
+ * its markup.
+ */
+const PLAIN_PROSE = /^[\p{L}\p{N} ,.;:'"?()%&/+=-]{1,400}$/u;
+
+function isPlainProse(source: string): boolean {
+  return PLAIN_PROSE.test(source) && !/^\s*(?:[-+]|\d+[.)])(?:\s|$)/.test(source);
+}
+
 /** The view of one block's HTML tree; rendered again only for another tree. */
 const BlockTree = memo(function BlockTree(props: { readonly tree: Root }) {
   return toJsxRuntime(props.tree, {
@@ -164,7 +176,7 @@ export const MarkdownBlock = memo(function MarkdownBlock(props: {
       'tree' in outcome ? <BlockTree tree={outcome.tree} /> : <PlainBlock source={source} />;
   } else if (arrived !== null && 'tree' in arrived.value) {
     content = <BlockTree tree={arrived.value.tree} />;
-  } else if (arrived !== null || waited === source) {
+  } else if (arrived !== null || waited === source || isPlainProse(source)) {
     content = <PlainBlock source={source} />;
   }
   return props.boxed ? <div className="md-block">{content}</div> : content;

@@ -96,6 +96,18 @@ describe('parsing blocks in workers', () => {
     expect(engine.peek('# Hi')).toEqual({ tree: treeOf('# Hi') });
   });
 
+  test('of a block parsed at every length it grew to, only the latest is kept', () => {
+    engine = pool({ maxWorkers: 1 });
+    for (const source of ['Typ', 'Typing', 'Typing on.', 'Other']) {
+      ask(source);
+      workers[0]?.answer();
+      frame();
+    }
+    expect(
+      ['Typ', 'Typing', 'Typing on.', 'Other'].map((s) => engine.peek(s) !== undefined),
+    ).toEqual([false, false, true, true]);
+  });
+
   test('the same block asked twice is parsed once', () => {
     const a = ask('x');
     const b = ask('x');

@@ -87,6 +87,7 @@ export class WorkerPoolEngine implements MarkdownEngine {
   private readonly options: WorkerPoolOptions;
   private readonly cache = new Map<string, BlockOutcome>();
   private cachedChars = 0;
+  private lastRemembered: string | null = null;
   private readonly trees = new Map<string, Job>();
   /** Jobs someone waits for, before jobs parsed ahead of need. */
   private readonly urgent = new FifoQueue<Job>();
@@ -300,6 +301,14 @@ export class WorkerPoolEngine implements MarkdownEngine {
 
   private remember(source: string, outcome: BlockOutcome): void {
     if (this.cache.has(source)) return;
+    // A block being typed is parsed at every length it reaches: only its
+    // latest version is worth keeping, or every answer would leave all of
+    // its prefixes behind.
+    const earlier = this.lastRemembered;
+    if (earlier !== null && source.startsWith(earlier) && this.cache.delete(earlier)) {
+      this.cachedChars -= earlier.length;
+    }
+    this.lastRemembered = source;
     this.cache.set(source, outcome);
     this.cachedChars += source.length;
     for (const [old] of this.cache) {

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { type Arrival, GRACE_MS, latest, MarkdownBlock } from './markdown-block';
-import { markdownBlocks } from './markdown-blocks';
+import { GrowingBlocks } from './markdown-blocks';
 import type { MarkdownEngine } from './markdown-engine';
 import { defaultMarkdownEngine, useMarkdownEngine } from './markdown-engine-context';
 import { PlainText } from './plain-pieces';
@@ -29,8 +29,8 @@ export interface MarkdownMessageProps {
   readonly selectable: boolean;
 }
 
-/** Texts up to this long are split into blocks on the page (a few milliseconds at most); longer ones in a worker. */
-const SPLIT_ON_PAGE_CHARS = 16_000;
+/** Texts up to this long are split into blocks on the page (a growing one in a fraction of a millisecond); longer ones in a worker. */
+const SPLIT_ON_PAGE_CHARS = 32_000;
 /** Characters of new blocks mounted per frame: a long answer appears in steps, never in one long task. */
 const FRAME_CHARS = 32_000;
 /** Characters of a very long text mounted per step (rendered in slices, see useProgressiveCount). */
@@ -50,7 +50,9 @@ const LONG_TEXT_REDRAW_MS = 100;
  */
 function useBlocks(text: string, engine: MarkdownEngine): readonly string[] | null {
   const onPage = text.length <= SPLIT_ON_PAGE_CHARS;
-  const local = useMemo(() => (onPage ? markdownBlocks(text) : null), [onPage, text]);
+  // A text being typed grows at its end: only its last blocks are split again.
+  const [growing] = useState(() => new GrowingBlocks());
+  const local = useMemo(() => (onPage ? growing.blocksOf(text) : null), [growing, onPage, text]);
   const [split, setSplit] = useState<Arrival<string[] | null> | null>(null);
   const serials = useRef(0);
   const last = useRef<readonly string[]>([]);

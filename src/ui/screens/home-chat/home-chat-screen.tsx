@@ -30,11 +30,11 @@ import { TopBar } from './top-bar';
 import { WebSearchDetails } from './web-search-sheet';
 import './home-chat.css';
 
-function ChatBody(props: { readonly focusMessage: number | null }) {
+function ChatBody(props: { readonly scrollToMessage: number | null }) {
   const greeting = useChatSlice(showsGreeting);
   return (
     <main className="hc-body" data-testid="chat-body">
-      {greeting ? <Greeting /> : <MessageList focusMessage={props.focusMessage} />}
+      {greeting ? <Greeting /> : <MessageList scrollToMessage={props.scrollToMessage} />}
     </main>
   );
 }
@@ -64,8 +64,11 @@ export function HomeChatScreen(props: {
   /** The opening in the screen's address, which stays while the screen lives. */
   readonly opening: string;
   readonly chatId: string | null;
-  /** The message of the stored chat to open at (a search match); null for the usual end. */
-  readonly focusMessage?: number | null;
+  /**
+   * The message index to open the chat at: the list scrolls to that message
+   * once the chat has it and highlights it for a moment (null: the chat's end).
+   */
+  readonly scrollToMessage?: number | null;
 }) {
   const services = useServices();
   const router = useIonRouter();
@@ -149,7 +152,7 @@ export function HomeChatScreen(props: {
       <ChatScreenProvider controller={controller} actions={actions}>
         <div className="hc-screen" ref={screen}>
           <TopBar />
-          <ChatBody focusMessage={props.focusMessage ?? null} />
+          <ChatBody scrollToMessage={props.scrollToMessage ?? null} />
           <InputPanel panelRef={panelRef} />
         </div>
         <PersonaPicker isOpen={personaPicker.isOpen} onClose={personaPicker.close} />
@@ -198,13 +201,13 @@ export function HomeChatRoute() {
   const chatId = (params['*'] ?? '').replace(/\/+$/, '');
   // Read once: the page stays mounted while later pages change the address.
   const { search } = useLocation();
-  const [focusMessage] = useState(() => (chatId === '' ? null : messageOfSearch(search)));
+  const [scrollToMessage] = useState(() => (chatId === '' ? null : messageOfSearch(search)));
   return (
     <HomeChatScreen
       key={opening}
       opening={opening}
       chatId={chatId === '' ? null : chatId}
-      focusMessage={focusMessage}
+      scrollToMessage={scrollToMessage}
     />
   );
 }

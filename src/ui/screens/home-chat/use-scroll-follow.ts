@@ -30,6 +30,16 @@ export interface ScrollFollow {
   readonly away: boolean;
   /** Glides to the end and follows again. */
   readonly jumpToLatest: () => void;
+  /** Stops following (the list was put at a message of the reader's choosing). */
+  readonly stopFollowing: () => void;
+}
+
+/** Keeps the message being read in place while the list does not follow its end. */
+export interface ReadingAnchor {
+  /** Holds the first message on screen where it is now. */
+  holdTopmost(): void;
+  /** Scrolls by what the held message moved since. */
+  restore(): void;
 }
 
 /**
@@ -38,16 +48,22 @@ export interface ScrollFollow {
  * when `itemCount` grew with it (a question or an answer was added) the list
  * follows again even if the reader had scrolled away, otherwise (a streamed
  * piece) only while it follows. A list opened at a message
- * (`followAtFirst` false) stays where that message is until the next request.
+ * (`followAtFirst` false) stays where that message is until the next request;
+ * one that follows opens at its end before the first paint. While it does not
+ * follow, `anchor` keeps the message read in place as the content changes.
  */
 export function useScrollFollow(
   list: RefObject<HTMLDivElement | null>,
   request: number,
   itemCount: number,
   followAtFirst = true,
+  anchor?: ReadingAnchor,
 ): ScrollFollow {
   const following = useRef(followAtFirst);
   const gliding = useRef<number | null>(null);
+  // Where the list last put itself: a scroll event that finds it there is the
+  // list's own (it may arrive after the content grew again), not the reader's.
+  const ownTop = useRef<number | null>(null);
   const first = useRef(request);
   const counted = useRef(itemCount);
   const [away, setAway] = useState(false);
@@ -68,6 +84,7 @@ export function useScrollFollow(
       // The end may move while gliding (an answer growing): aim at where it is now.
       const end = element.scrollHeight - element.clientHeight;
       element.scrollTop = from + (end - from) * easeOutCubic(t);
+      ownTop.current = element.scrollTop;
       gliding.current = t < 1 ? requestAnimationFrame(step) : null;
     };
     gliding.current = requestAnimationFrame(step);
@@ -97,15 +114,21 @@ export function useScrollFollow(
     const element = list.current;
     const content = element?.firstElementChild;
     if (!element || !content) return;
+    const toEnd = () => {
+      element.scrollTop = element.scrollHeight - element.clientHeight;
+      ownTop.current = element.scrollTop;
+    };
     let lastTop = element.scrollTop;
     const onScroll = () => {
       const top = element.scrollTop;
       const movedUp = top < lastTop;
       lastTop = top;
-      if (gliding.current !== null) return;
+      if (gliding.current !== null || top === ownTop.current) return;
+      ownTop.current = null;
       const distance = element.scrollHeight - top - element.clientHeight;
       following.current = followsAfterScroll(following.current, distance, movedUp);
       setAway(!following.current);
+      if (!following.current) anchor?.holdTopmost();
     };
     // The reader's own scrolling wins over a glide under way and over a
     // growing answer: while a finger is down the list does not follow, and a
@@ -116,6 +139,7 @@ export function useScrollFollow(
       if (event.deltaY < 0 && element.scrollTop > 0) {
         following.current = false;
         setAway(true);
+        anchor?.holdTopmost();
       }
     };
     const onTouchStart = () => {
@@ -126,10 +150,17 @@ export function useScrollFollow(
       touching = false;
     };
     const observer = new ResizeObserver(() => {
-      if (following.current && gliding.current === null && !touching) {
-        element.scrollTop = element.scrollHeight - element.clientHeight;
+      if (gliding.current !== null || touching) return;
+      if (following.current) {
+        toEnd();
+      } else if (anchor) {
+        // Messages above were drawn or changed: the one read stays in place.
+        anchor.restore();
+        ownTop.current = element.scrollTop;
       }
     });
+    // The chat opens where the reader is: at its end, before the first paint.
+    if (following.current) toEnd();
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('wheel', onWheel, { passive: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -144,12 +175,16 @@ export function useScrollFollow(
       element.removeEventListener('touchcancel', onTouchEnd);
       observer.disconnect();
     };
-  }, [list, stopGlide]);
+  }, [list, stopGlide, anchor]);
 
   const jumpToLatest = useCallback(() => {
     follow();
     glideToEnd();
   }, [follow, glideToEnd]);
 
-  return { away, jumpToLatest };
+  const stopFollowing = useCallback(() => {
+    following.current = false;
+  }, []);
+
+  return { away, jumpToLatest, stopFollowing };
 }

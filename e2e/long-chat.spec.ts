@@ -1,0 +1,126 @@
+// A long stored chat on the chat screen: it opens at its end with only the
+// messages near the viewport drawn, scrolls through all of them, opens at a
+// given message, keeps typing new answers, and leaves nothing behind on New chat.
+import type { Page } from '@playwright/test';
+import { longChatFile } from '../test/storage-fixtures';
+import { chatAddress } from './app-start';
+import { ask, chatScreen, openChat, snap, streamConclusion } from './chat-screen-helpers';
+import { expect, test } from './fixtures';
+
+const CHAT_ID = '1741352709555';
+const MESSAGES = 200;
+const FILES = { [`/files/chats/${CHAT_ID}.json`]: longChatFile(CHAT_ID, MESSAGES) };
+
+test.beforeEach(async ({ fake }) => {
+  await fake.reset();
+});
+
+/** The chat screen on top (an in-app navigation keeps the one below mounted). */
+const shownScreen = (page: Page) => page.locator('[data-testid="home-chat"]:not(.ion-page-hidden)');
+const list = (page: Page) => shownScreen(page).getByTestId('message-list');
+const drawnCount = (page: Page) => list(page).locator('.hc-window-item[data-drawn]').count();
+const boxes = (page: Page) => list(page).locator('.hc-window-item');
+const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** Scrolls the message list to `top` (pixels, or 'end') and waits two frames. */
+async function scrollListTo(page: Page, top: number | 'end'): Promise<void> {
+  await list(page).evaluate((element, to) => {
+    element.scrollTop = to === 'end' ? element.scrollHeight : to;
+  }, top);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/** Moves the app to `path` as the router would on a link (no reload, so no splash). */
+async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test.describe('a chat of 200 messages', () => {
+  test('opens at its end with only the messages near the viewport drawn', async ({ page }) => {
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    await expect(boxes(page)).toHaveCount(MESSAGES);
+    const last = chatScreen(page).answers.last();
+    await expect(last).toContainText(`Part ${MESSAGES - 1}:`);
+    await expect(last).toBeInViewport();
+    await expect(last.locator('.katex').first()).toBeVisible();
+    const drawn = await drawnCount(page);
+    expect(drawn).toBeGreaterThan(1);
+    expect(drawn).toBeLessThan(40);
+    expect(await nodeCount(page)).toBeLessThan(20_000);
+    await snap(page, 'long-chat-end');
+  });
+
+  test('scrolls up to its first question and down again, drawing what comes near', async ({
+    page,
+  }) => {
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    const screen = chatScreen(page);
+    await expect(screen.answers.last()).toBeInViewport();
+    // Up in screenfuls, as a reader flicks, until the top.
+    for (let step = 0; step < 400; step++) {
+      const top = await list(page).evaluate((element) => element.scrollTop);
+      if (top === 0) break;
+      await scrollListTo(page, Math.max(0, top - 1500));
+    }
+    const first = screen.userBlocks.first();
+    await expect(first).toContainText('Question 0:');
+    await expect(first).toBeInViewport();
+    expect(await drawnCount(page)).toBeLessThan(40);
+    await scrollListTo(page, 'end');
+    await expect(screen.answers.last()).toBeInViewport();
+    await expect(screen.answers.last()).toContainText(`Part ${MESSAGES - 1}:`);
+  });
+
+  test('opens at a given message, which is highlighted for a moment', async ({ page }) => {
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    await navigateInApp(page, `/chat/opened-at/${CHAT_ID}?message=100`);
+    const box = list(page).locator('.hc-window-item[data-index="100"]');
+    await expect(box).toContainText('Question 100:');
+    await expect(box).toBeInViewport();
+    await expect(box).toHaveClass(/is-highlighted/);
+    // The reader stays there while the messages around it are drawn.
+    await page.waitForTimeout(300);
+    await expect(box).toBeInViewport();
+    await expect(box).not.toHaveClass(/is-highlighted/, { timeout: 4000 });
+    await expect(box).toBeInViewport();
+  });
+
+  test('an address without such a message opens at the end', async ({ page }) => {
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    await navigateInApp(page, `/chat/opened-past/${CHAT_ID}?message=9999`);
+    await expect(chatScreen(page).answers.last()).toBeInViewport();
+    await expect(list(page).locator('.is-highlighted')).toHaveCount(0);
+  });
+
+  test('a new question types its answer at the end of the long chat', async ({ page, fake }) => {
+    await streamConclusion(fake, ['The new ', 'answer ', 'is typed out.'], 30);
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    const screen = chatScreen(page);
+    await expect(screen.answers.last()).toBeInViewport();
+    await ask(page, 'One more?');
+    const answer = screen.answers.last();
+    await expect(answer).toContainText('The new answer is typed out.');
+    await expect(answer).toBeInViewport();
+    await expect(answer.getByTestId('action-row')).toBeVisible();
+    await expect(boxes(page)).toHaveCount(MESSAGES + 2);
+  });
+
+  test('New chat leaves no message of the long chat behind', async ({ page }) => {
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    const screen = chatScreen(page);
+    await expect(screen.answers.last()).toBeInViewport();
+    await screen.newChat.click();
+    await expect(screen.greeting).toBeVisible();
+    await expect(boxes(page)).toHaveCount(0);
+    const left = await nodeCount(page);
+    // The same screen freshly started on a new chat.
+    await page.goto('/');
+    await expect(chatScreen(page).greeting).toBeVisible();
+    expect(left).toBeLessThanOrEqual((await nodeCount(page)) + 10);
+  });
+});
