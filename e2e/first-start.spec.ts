@@ -187,7 +187,8 @@ test('a new user goes from the splash through onboarding to the chat screen', as
     onboardingComplete: false,
   });
   expect(saved.id).toMatch(/^\d{13}$/);
-  expect(saved.profilePicPath).toMatch(/me\.png$/);
+  // A copy beside the profile: the picker's own copy is swept after a day.
+  expect(saved.profilePicPath).toMatch(/^\/files\/user\/profile-picture-\d+\.png$/);
   await shot(page, 'licenses-after-dark-choice');
 
   // Continue completes onboarding and opens the chat screen.
