@@ -26,7 +26,7 @@ import {
   waitForAnswers,
 } from './chat-screen-helpers';
 import { expect, test } from './fixtures';
-import { listFolder, readFile } from './opfs';
+import { listFolder, readFile, readJson } from './opfs';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -198,7 +198,7 @@ test.describe('asking a question', () => {
       .poll(async () => (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json')))
       .toHaveLength(1);
     const [name] = (await listFolder(page, CHATS_DIR)).filter((n) => n.endsWith('.json'));
-    const saved = JSON.parse((await readFile(page, `${CHATS_DIR}/${name}`)) ?? '{}');
+    const saved = (await readJson(page, `${CHATS_DIR}/${name}`)) ?? {};
     expect(saved.messages.map((m: { isUser: boolean }) => m.isUser)).toEqual([true, false]);
     expect(JSON.stringify(saved)).not.toContain('Error: Check your Internet Connection');
   });

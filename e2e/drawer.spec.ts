@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { chatUrl, NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
-import { listFolder, openBlankPage, readFile, writeFiles } from './opfs';
+import { listFolder, openBlankPage, readFile, readJson, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
 
@@ -105,8 +105,7 @@ async function chooseFromMenu(page: Page, title: string, entry: string): Promise
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
-const fileJson = async (page: Page, id: string) =>
-  JSON.parse((await readFile(page, `${CHATS}/${id}.json`)) ?? 'null');
+const fileJson = async (page: Page, id: string) => readJson(page, `${CHATS}/${id}.json`);
 
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
@@ -444,8 +443,8 @@ test('chats made on the chat screen are listed, newest first, and open again com
   await ask(page, 'Plan a weekend in Paris');
   await expect.poll(async () => (await listFolder(page, CHATS)).length).toBe(2);
   const files = await Promise.all(
-    (await listFolder(page, CHATS)).map(async (name) =>
-      JSON.parse((await readFile(page, `${CHATS}/${name}`)) ?? '{}'),
+    (await listFolder(page, CHATS)).map(
+      async (name) => (await readJson(page, `${CHATS}/${name}`)) ?? {},
     ),
   );
   const byTime = files.sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL } from './app-start';
 import { settle } from './chat-screen-helpers';
 import { expect, shot, test } from './fixtures';
-import { readFile } from './opfs';
+import { readFile, readJson } from './opfs';
 
 const PROFILE = '/files/user/user_profile.json';
 const SENTENCE =
@@ -19,7 +19,7 @@ const PIXEL_PNG = Buffer.from(
 
 const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
-const storedProfile = async (page: Page) => JSON.parse((await readFile(page, PROFILE)) ?? 'null');
+const storedProfile = async (page: Page) => readJson(page, PROFILE);
 
 async function toProfilePage(page: Page): Promise<void> {
   await page.goto('/');
@@ -187,7 +187,8 @@ test('a new user goes from the splash through onboarding to the chat screen', as
     onboardingComplete: false,
   });
   expect(saved.id).toMatch(/^\d{13}$/);
-  expect(saved.profilePicPath).toMatch(/me\.png$/);
+  // A copy beside the profile: the picker's own copy is swept after a day.
+  expect(saved.profilePicPath).toMatch(/^\/files\/user\/profile-picture-\d+\.png$/);
   await shot(page, 'licenses-after-dark-choice');
 
   // Continue completes onboarding and opens the chat screen.

@@ -17,7 +17,7 @@ import {
   waitForAnswers,
 } from './chat-screen-helpers';
 import { expect, test } from './fixtures';
-import { listFolder, readFile } from './opfs';
+import { listFolder, readFile, readJson } from './opfs';
 
 const ERROR_TEXT = 'Error: Check your Internet Connection and try again...';
 const DEEP_QUOTES = `${'>'.repeat(1500)} deep quote`;
@@ -144,7 +144,7 @@ test.describe('a chat file whose id names another chat', () => {
 
     await menu(page, 'Decoy', 'Pin');
     await expect
-      .poll(async () => JSON.parse((await readFile(page, `${CHATS_DIR}/mismatch.json`)) ?? '{}'))
+      .poll(async () => (await readJson(page, `${CHATS_DIR}/mismatch.json`)) ?? {})
       .toMatchObject({ title: 'Decoy', isPinned: true });
     expect(await readFile(page, `${CHATS_DIR}/victimchat.json`)).toBe(victim);
 

@@ -35,19 +35,55 @@ export async function writeFiles(
   }, Object.entries(files));
 }
 
-/** The text of the file at `path`, or null when there is none. */
+/**
+ * The text of the file at `path`, or null when there is none. The app may be
+ * replacing the file while it is read: the browser then answers that it
+ * cannot read it, or for a moment that it is not there, so such a read is
+ * tried again (within the page) until it reads whole. A file still missing
+ * after a few tries is missing; one that keeps failing to read throws.
+ */
 export function readFile(page: Page, path: string): Promise<string | null> {
   return page.evaluate(async (path) => {
+    const names = path.split('/').filter((n) => n !== '');
+    const fileName = names.pop() as string;
+    let dir = await navigator.storage.getDirectory();
     try {
-      const names = path.split('/').filter((n) => n !== '');
-      const fileName = names.pop() as string;
-      let dir = await navigator.storage.getDirectory();
       for (const name of names) dir = await dir.getDirectoryHandle(name);
-      return await (await (await dir.getFileHandle(fileName)).getFile()).text();
     } catch {
       return null;
     }
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await (await (await dir.getFileHandle(fileName)).getFile()).text();
+      } catch (error) {
+        const name = error instanceof Error ? error.name : '';
+        // A folder where the file would be, or a name the file system refuses.
+        if (name === 'TypeMismatchError' || name === 'TypeError') return null;
+        if (name === 'NotFoundError' && attempt >= 6) return null;
+        if (attempt >= 40) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
   }, path);
+}
+
+/**
+ * The parsed JSON of a file the app writes, or null when there is none. A
+ * text that does not parse (caught while the app rewrote the file) is read
+ * again; one that never parses throws with the text.
+ */
+export async function readJson(page: Page, path: string): Promise<ReturnType<typeof JSON.parse>> {
+  for (let attempt = 1; ; attempt += 1) {
+    const text = await readFile(page, path);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      if (attempt >= 20)
+        throw new Error(`${path} does not hold JSON: ${text.slice(0, 200)}`, { cause: error });
+    }
+    await page.waitForTimeout(25);
+  }
 }
 
 /** The names directly inside the folder at `path`, sorted; empty when it does not exist. */

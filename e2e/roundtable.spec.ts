@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { expect, shot, test } from './fixtures';
-import { listFolder, openBlankPage, readFile, writeFiles } from './opfs';
+import { listFolder, openBlankPage, readFile, readJson, writeFiles } from './opfs';
 
 const HISTORY = '/files/roundtable_history';
 const PROFILE = JSON.stringify({
@@ -36,8 +36,7 @@ const cards = (page: Page) => history(page).getByTestId('rt-history-card');
 async function storedDiscussions(page: Page): Promise<Record<string, unknown>[]> {
   const names = (await listFolder(page, HISTORY)).filter((name) => name.endsWith('.json'));
   const out: Record<string, unknown>[] = [];
-  for (const name of names)
-    out.push(JSON.parse((await readFile(page, `${HISTORY}/${name}`)) ?? '{}'));
+  for (const name of names) out.push((await readJson(page, `${HISTORY}/${name}`)) ?? {});
   return out;
 }
 
@@ -282,9 +281,7 @@ test('the history: search over replies, rename, pin and delete', async ({ page }
   await rename.getByRole('textbox', { name: 'Chat title' }).fill('  Vienna evenings  ');
   await rename.getByRole('button', { name: 'Save' }).click();
   await expect(cards(page).first()).toContainText('Vienna evenings');
-  expect(JSON.parse((await readFile(page, `${HISTORY}/2000.json`)) ?? '{}').title).toBe(
-    'Vienna evenings',
-  );
+  expect((await readJson(page, `${HISTORY}/2000.json`))?.title).toBe('Vienna evenings');
   await cards(page).first().getByRole('button', { name: 'Discussion menu' }).click();
   await page.getByRole('menuitem', { name: 'Pin' }).click();
   await expect(cards(page).nth(1)).toContainText('Vienna evenings');

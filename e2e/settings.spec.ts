@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { expect, shot, test } from './fixtures';
-import { listFolder, openBlankPage, readFile, writeFiles } from './opfs';
+import { listFolder, openBlankPage, readFile, readJson, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
 const PROFILE_PATH = '/files/user/user_profile.json';
@@ -103,8 +103,7 @@ async function start(
 const settings = (page: Page) => page.getByTestId('settings');
 const dialog = (page: Page, kind: string) =>
   page.getByTestId(`settings-dialog-${kind}`).filter({ visible: true });
-const storedProfile = async (page: Page) =>
-  JSON.parse((await readFile(page, PROFILE_PATH)) ?? 'null');
+const storedProfile = async (page: Page) => readJson(page, PROFILE_PATH);
 const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 

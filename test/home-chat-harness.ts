@@ -2,10 +2,8 @@
 // services over loopback, the memory file system and recording ports.
 
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import {
-  HomeChatController,
-  type HomeChatControllerOptions,
-} from '../src/app/home-chat/home-chat-controller';
+import { HomeChatController } from '../src/app/home-chat/home-chat-controller';
+import type { HomeChatControllerOptions } from '../src/app/home-chat/home-chat-parts';
 import type { HomeChatSnapshot } from '../src/app/home-chat/home-chat-snapshot';
 import { ChatStorageService } from '../src/core/chat';
 import { DownloadsFileSaver } from '../src/core/downloads';

@@ -27,11 +27,12 @@ interface Setup {
 }
 
 /** Pickers that answer from queues and record what they were asked. */
-class FakePickers implements Pick<Pickers, 'pickDate' | 'pickImages'> {
+class FakePickers implements Pick<Pickers, 'pickDate' | 'pickImages' | 'release'> {
   dates: (Date | null | Error)[] = [];
   images: (PickedFile[] | Error)[] = [];
   dateRequests: { initial: Date; first: Date; last: Date }[] = [];
   imageRequests: { multiple: boolean; quality?: number }[] = [];
+  released: string[] = [];
 
   async pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
     this.dateRequests.push(options);
@@ -45,6 +46,10 @@ class FakePickers implements Pick<Pickers, 'pickDate' | 'pickImages'> {
     const next = this.images.shift() ?? [];
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  async release(path: string): Promise<void> {
+    this.released.push(path);
   }
 }
 
@@ -199,6 +204,43 @@ describe('submitting', () => {
     ]);
     expect(licensesOpened).toHaveLength(1);
     expect(popups).toEqual([]);
+  });
+
+  test('a picked picture is kept beside the profile, not left in the picker copy that is swept', async () => {
+    const { controller, pickers, locations } = setup();
+    await locations.fs.mkdirp('/cache/picked/1/0');
+    await locations.fs.writeBytes('/cache/picked/1/0/Me.PNG', new Uint8Array([1, 2, 3]));
+    fill(controller, 'Ada', 'ada@example.com');
+    pickers.images = [[{ path: '/cache/picked/1/0/Me.PNG', name: 'Me.PNG', size: 3 }]];
+    await controller.pickImage();
+    await controller.submit();
+    const kept = JSON.parse(await locations.fs.readText(PROFILE)).profilePicPath;
+    expect(kept).toBe(`${MEMORY_PATHS.base}/user/profile-picture-${NOW}.png`);
+    expect(await locations.fs.readBytes(kept)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(pickers.released).toEqual(['/cache/picked/1/0/Me.PNG']);
+  });
+
+  test('a failed save leaves no kept copy behind; the picture is kept at the next try', async () => {
+    const { controller, pickers, locations, userService } = setup();
+    await locations.fs.mkdirp('/cache/picked/1/0');
+    await locations.fs.writeBytes('/cache/picked/1/0/me.jpg', new Uint8Array([7]));
+    fill(controller, 'Ada', 'ada@example.com');
+    pickers.images = [[{ path: '/cache/picked/1/0/me.jpg', name: 'me.jpg', size: 1 }]];
+    await controller.pickImage();
+    const save = userService.saveUserProfile.bind(userService);
+    userService.saveUserProfile = async () => {
+      throw new Error('disk full');
+    };
+    await controller.submit();
+    expect(await locations.fs.list(`${MEMORY_PATHS.base}/user`)).toEqual([]);
+    expect(pickers.released).toEqual([]);
+    expect(controller.getSnapshot().picturePath).toBe('/cache/picked/1/0/me.jpg');
+    userService.saveUserProfile = save;
+    await controller.submit();
+    expect(JSON.parse(await locations.fs.readText(PROFILE)).profilePicPath).toBe(
+      `${MEMORY_PATHS.base}/user/profile-picture-${NOW}.jpg`,
+    );
+    expect(pickers.released).toEqual(['/cache/picked/1/0/me.jpg']);
   });
 
   test('without a date of birth it stores null and posts "Not provided"', async () => {

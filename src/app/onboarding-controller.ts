@@ -7,11 +7,13 @@ import {
   DETAILED_PERSONA_NAME,
   type Fetch,
   FIRST_BIRTH_DAY,
+  type FsLocation,
   INITIAL_BIRTH_DAY,
   type Pickers,
   postOnboardingForm,
   type Settings,
   sameDay,
+  saveWithProfilePicture,
   today,
   UserModel,
   validateEmail,
@@ -50,12 +52,16 @@ export interface OnboardingSnapshot {
 }
 
 export interface OnboardingDependencies {
-  readonly userService: { saveUserProfile(profile: UserModel): Promise<void> };
+  readonly userService: {
+    saveUserProfile(profile: UserModel): Promise<void>;
+    /** The profile file: the picked picture is kept beside it. */
+    profileFile(): Promise<FsLocation>;
+  };
   readonly themeController: ThemeController;
   readonly settings: Settings;
   readonly fetch: Fetch;
   readonly clock: Pick<Clock, 'nowMs'>;
-  readonly pickers: Pick<Pickers, 'pickDate' | 'pickImages'>;
+  readonly pickers: Pick<Pickers, 'pickDate' | 'pickImages' | 'release'>;
   /** Shows the "Loading..." popup, which closes itself after LOADING_POPUP_MS. Not awaited. */
   readonly showLoadingPopup: () => void;
   /** Replaces onboarding with the licences screen. */
@@ -177,22 +183,42 @@ export class OnboardingController implements ReadableStore<OnboardingSnapshot> {
 
     this.update({ submitting: true });
     const dob = dateOfBirth === null ? null : birthDayIsoText(dateOfBirth);
-    const profile = new UserModel({
-      id: String(this.deps.clock.nowMs()),
-      displayName: name.trim(),
-      email: email.trim(),
-      dob,
-      profilePicPath: picturePath,
-      preferredTheme,
-      defaultModel: DETAILED_PERSONA_NAME,
-      onboardingComplete: false,
-    });
-    try {
-      await this.deps.userService.saveUserProfile(profile);
-    } catch {
+    const id = String(this.deps.clock.nowMs());
+    const profileWith = (picture: string | null): UserModel =>
+      new UserModel({
+        id,
+        displayName: name.trim(),
+        email: email.trim(),
+        dob,
+        profilePicPath: picture,
+        preferredTheme,
+        defaultModel: DETAILED_PERSONA_NAME,
+        onboardingComplete: false,
+      });
+    // The picker's copy is temporary: the profile keeps a copy of its own.
+    let profile = profileWith(picturePath);
+    const saved = await saveWithProfilePicture(
+      {
+        profileFile: () => this.deps.userService.profileFile(),
+        pickers: this.deps.pickers,
+        clock: this.deps.clock,
+      },
+      {
+        picked: picturePath,
+        replaced: null,
+        save: async (kept) => {
+          profile = profileWith(kept ?? picturePath);
+          await this.deps.userService.saveUserProfile(profile);
+          return true;
+        },
+      },
+    );
+    if (!saved) {
       this.update({ submitting: false });
       return;
     }
+    // The form shows the kept copy from here on: the picker's may be gone.
+    if (!this.disposed) this.update({ picturePath: profile.profilePicPath });
     const outcome = await postOnboardingForm(
       {
         settings: this.deps.settings,
@@ -232,6 +258,7 @@ export function onboardingController(
     clock: services.clock,
     pickers: {
       pickImages: (options) => services.pickers.pickImages(options),
+      release: (path) => services.pickers.release(path),
       pickDate: screen.pickDate,
     },
     showLoadingPopup: screen.showLoadingPopup,

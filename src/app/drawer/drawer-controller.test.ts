@@ -5,12 +5,8 @@ import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
 import type { ChatSessionItem } from '../../core';
 import { ChatStorageService } from '../../core';
 import type { MemoryFileSystem } from '../../platform/memory';
-import {
-  DrawerController,
-  type DrawerSnapshot,
-  deleteChatMessage,
-  drawerUserRow,
-} from './drawer-controller';
+import { DrawerController } from './drawer-controller';
+import { type DrawerSnapshot, deleteChatMessage } from './drawer-snapshot';
 
 const CHATS = `${MEMORY_PATHS.base}/chats`;
 const PROFILE = `${MEMORY_PATHS.base}/user/user_profile.json`;
@@ -436,26 +432,4 @@ test('the delete text quotes the title as typed', () => {
   expect(deleteChatMessage('a "b"')).toBe(
     'Are you sure you want to delete "a "b""? This can\'t be undone.',
   );
-});
-
-test.each([
-  [
-    { displayName: 'ada Lovelace', profilePicPath: null },
-    { displayName: 'ada Lovelace', initial: 'A', picture: null },
-  ],
-  [
-    { displayName: 'émile', profilePicPath: '/cache/me.jpg' },
-    { displayName: 'émile', initial: 'É', picture: '/cache/me.jpg' },
-  ],
-  [
-    { displayName: '🦊 Fox', profilePicPath: 'https://pics.example/fox.png' },
-    { displayName: '🦊 Fox', initial: '🦊', picture: 'https://pics.example/fox.png' },
-  ],
-  [
-    { displayName: '', profilePicPath: '' },
-    { displayName: '', initial: 'A', picture: null },
-  ],
-  [null, { displayName: 'Dev Eloper', initial: 'D', picture: null }],
-])('the user row for %j', (user, row) => {
-  expect(drawerUserRow(user, { DEVELOPER_NAME: ' Dev Eloper ' })).toEqual(row);
 });

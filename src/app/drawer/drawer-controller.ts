@@ -9,53 +9,19 @@ import {
   type FullTextHit,
   type FullTextWorker,
   foldText,
-  parseQuery,
-  readSetting,
   type SearchDocument,
-  type Settings,
 } from '../../core';
-import { DialogQueue, type OpenDialog } from '../dialog-queue';
+import { DialogQueue } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
 import { ChatSearchIndex, chatFileDocument, INDEX_BATCH, type MessageMatch } from './chat-search';
-
-export type ChatMenuAction = 'rename' | 'pin' | 'delete';
-
-interface ChatMenuRequest {
-  readonly key: string;
-  readonly isPinned: boolean;
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The chat menu while it is open, placed at the tap; its id tells one opening from the next. */
-export type ChatMenu = OpenDialog<ChatMenuRequest>;
-
-type DrawerDialogRequest =
-  | { readonly kind: 'rename'; readonly key: string; readonly title: string }
-  | { readonly kind: 'delete'; readonly key: string; readonly message: string };
-
-/** A dialog waiting for the user's answer. */
-export type DrawerDialog = OpenDialog<DrawerDialogRequest>;
-
-export interface DrawerSnapshot {
-  readonly loading: boolean;
-  /** All chats, newest save first. */
-  readonly chats: readonly ChatSessionItem[];
-  readonly searchMode: boolean;
-  readonly searchText: string;
-  /** The chats matching the search, pinned ones, in list order. */
-  readonly visiblePinned: readonly ChatSessionItem[];
-  /** The chats matching the search, the others, in list order. */
-  readonly visibleOthers: readonly ChatSessionItem[];
-  /** Chats whose titles do not match but whose messages hold every word of the search, newest first. */
-  readonly messageMatches: readonly MessageMatch[];
-  /** The search text `messageMatches` answer (they lag the typing by the worker's answer). */
-  readonly matchedText: string;
-  /** The search index is still being given chat files the drawer had not read before. */
-  readonly indexing: boolean;
-  readonly menu: ChatMenu | null;
-  readonly dialog: DrawerDialog | null;
-}
+import {
+  type ChatMenuAction,
+  type ChatMenuRequest,
+  type DrawerDialogRequest,
+  type DrawerSnapshot,
+  deleteChatMessage,
+} from './drawer-snapshot';
+import { searchesMessages, searchWords } from './search-terms';
 
 export interface DrawerDependencies {
   /** The chats directory, created with missing parents when it does not exist. */
@@ -64,63 +30,6 @@ export interface DrawerDependencies {
   readonly cache?: ChatListCache;
   /** Where the search index is kept; without it only titles are searched. */
   readonly fullText?: FullTextWorker;
-}
-
-/**
- * The words of a search as the title filter uses them: blank-separated,
- * case and accents folded; a title matches when it holds each of them
- * (in any order, also inside longer words). None for a blank search.
- */
-export function searchWords(text: string): string[] {
-  return parseQuery(text).words.slice();
-}
-
-/** The text of the delete confirmation for a chat with this title. */
-export function deleteChatMessage(title: string): string {
-  return `Are you sure you want to delete "${title}"? This can't be undone.`;
-}
-
-/**
- * Whether a search looks inside the messages: not for a blank one, nor for
- * a lone letter or digit of a spaced script, which begins most words of
- * every chat (a lone character of Chinese or Japanese is a word and is
- * looked for). Titles are matched in every case.
- */
-export function searchesMessages(text: string): boolean {
-  const { terms } = parseQuery(text);
-  if (terms.length === 0) return false;
-  return !terms.every(
-    (term) =>
-      term.prefix && /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\d]$/u.test(term.term),
-  );
-}
-
-/** What the user row at the drawer's foot shows. */
-export interface DrawerUserRow {
-  readonly displayName: string;
-  /** The upper-cased first character of the name ("A" for an empty name), shown without a picture. */
-  readonly initial: string;
-  /** A network address (starts with "http") or a path in the app's file system; null for none. */
-  readonly picture: string | null;
-}
-
-/**
- * The user row for the profile in memory. Without a profile the name is the
- * developer's (DEVELOPER_NAME) and there is no picture.
- */
-export function drawerUserRow(
-  user: { readonly displayName: string; readonly profilePicPath: string | null } | null,
-  settings: Settings,
-): DrawerUserRow {
-  const displayName =
-    user === null ? readSetting(settings, 'DEVELOPER_NAME').trim() : user.displayName;
-  const [first] = displayName.trim();
-  const picture = user?.profilePicPath ?? null;
-  return {
-    displayName,
-    initial: first === undefined ? 'A' : first.toUpperCase(),
-    picture: picture === '' ? null : picture,
-  };
 }
 
 /**

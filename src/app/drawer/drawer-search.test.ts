@@ -9,7 +9,8 @@ import {
   temporaryChatListCache,
 } from '../../core';
 import { MemoryFileSystem } from '../../platform/memory';
-import { DrawerController, searchesMessages } from './drawer-controller';
+import { DrawerController } from './drawer-controller';
+import { searchesMessages } from './search-terms';
 
 const CHATS = `${MEMORY_PATHS.base}/chats`;
 const NOW = Date.UTC(2025, 2, 7, 13, 5, 9, 123);

@@ -10,14 +10,9 @@ import { DrawerController } from './drawer-controller';
 
 export type { ChatSessionItem } from '../../core';
 export type { MessageMatch } from './chat-search';
-export {
-  type ChatMenu,
-  type ChatMenuAction,
-  type DrawerController,
-  type DrawerDialog,
-  type DrawerSnapshot,
-  drawerUserRow,
-} from './drawer-controller';
+export type { DrawerController } from './drawer-controller';
+export type { ChatMenu, ChatMenuAction, DrawerDialog, DrawerSnapshot } from './drawer-snapshot';
+export { drawerUserRow } from './drawer-user-row';
 export { LeftFlingDetector } from './fling-detector';
 
 // What the drawer keeps for the whole run, made at its first opening (so none of it is in

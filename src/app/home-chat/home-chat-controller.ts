@@ -2,88 +2,44 @@
 // the chat itself (chat-state.ts, pure changes), the pending attachments, one
 // answer turn per send or regeneration, the saver, the dialogs and the snack
 // bar. The view renders getSnapshot() and calls the intents.
-import {
-  type ChatStorageService,
-  type Clipboard,
-  type Clock,
-  errorText,
-  type Fetch,
-  type FileSaver,
-  type FileSystem,
-  type Haptics,
-  type Logger,
-  type Pickers,
-  type RequestCounter,
-  readStoredTranscript,
-  type Settings,
-  type Share,
-  TrainAI,
-  type UrlLauncher,
-  type UserModel,
-  VeltroEngine,
-  withoutConclusionHeader,
-} from '../../core';
-import { DialogQueue } from '../dialog-queue';
+import { errorText, readStoredTranscript, TrainAI, withoutConclusionHeader } from '../../core';
+import type { DialogQueue } from '../dialog-queue';
 import {
   instructionUserName,
   type ModelVariant,
   type PersonaChoice,
   personaForDefaultModel,
 } from '../personas';
-import { ScreenStore } from '../screen-store';
-import { SnackBarSlot } from '../snack-bar';
+import type { ScreenStore } from '../screen-store';
+import type { SnackBarSlot } from '../snack-bar';
+import { AnswerControl } from './answer-control';
 import {
   type AnswerEngine,
   type AnswerTurn,
   regenerateTurn,
-  runAnswerTurn,
   sendTurn,
   type TurnEnd,
   type TurnInstructions,
 } from './answer-turn';
-import { AppUpdate } from './app-update';
-import { ChatExportHandle } from './chat-export-handle';
-import { ChatSaver } from './chat-saver';
+import type { AppUpdate } from './app-update';
+import type { ChatExportHandle } from './chat-export-handle';
+import type { ChatSaver } from './chat-saver';
 import {
   askQuestion,
   chatSaved,
-  emptyChat,
   type Feedback,
   markTypingComplete,
   newChat,
   openStoredChat,
 } from './chat-state';
 import { FeedbackTimers } from './feedback-timers';
-import { FreeUsageLine } from './free-usage-line';
+import type { FreeUsageLine } from './free-usage-line';
+import { type HomeChatControllerOptions, homeChatParts } from './home-chat-parts';
 import type { HomeChatDialogRequest, HomeChatSnapshot } from './home-chat-snapshot';
 import { typingAnswerIndex } from './home-chat-view-model';
-import { type PendingAttachment, PendingAttachments } from './pending-attachments';
+import type { PendingAttachment, PendingAttachments } from './pending-attachments';
 
 const COPIED_SNACK_MS = 2000;
-const DEFAULT_SNACK_MS = 4000;
-
-export interface HomeChatControllerOptions {
-  /** A stored chat to reopen; none for a new chat. */
-  readonly chatId?: string | null;
-  readonly settings: Settings;
-  readonly fetch: Fetch;
-  readonly log: Logger;
-  readonly clock: Clock;
-  /** The file system of the base files directory: picked files, stored copies. */
-  readonly fileSystem: FileSystem;
-  readonly storage: ChatStorageService;
-  readonly userService: { readonly currentUser: UserModel | null };
-  readonly clipboard: Clipboard;
-  readonly urlLauncher: UrlLauncher;
-  readonly haptics: Haptics;
-  readonly pickers: Pickers;
-  readonly fileSaver: FileSaver;
-  readonly share: Share;
-  /** The app's count of today's free-model requests, for the usage line. */
-  readonly requestCounter?: Pick<RequestCounter, 'countToday'>;
-  /** Makes the screen's one engine; a VeltroEngine over settings, fetch and log by default. */
-  readonly createEngine?: () => AnswerEngine;
-}
 
 /**
  * The chat screen's controller. Create it when the screen is shown, call
@@ -96,13 +52,14 @@ export class HomeChatController {
   private readonly engine: AnswerEngine;
   private readonly store: ScreenStore<HomeChatSnapshot>;
   private readonly attachments: PendingAttachments;
-  private readonly dialogs = new DialogQueue<HomeChatDialogRequest, boolean>();
-  private readonly snackBars = new SnackBarSlot();
+  private readonly dialogs: DialogQueue<HomeChatDialogRequest, boolean>;
+  private readonly snackBars: SnackBarSlot;
   private readonly saver: ChatSaver;
   private readonly update: AppUpdate;
   /** Copy, download and share of the chat or of one answer, as Markdown. */
   readonly exports: ChatExportHandle;
   private readonly usage: FreeUsageLine;
+  private readonly answers: AnswerControl;
   private readonly feedback = new FeedbackTimers((next) => this.store.update(next));
   private readonly instructions: TurnInstructions = {
     conclusion: () => this._buildConclusionSystemInstruction(),
@@ -111,72 +68,27 @@ export class HomeChatController {
   };
   /** Moves with every new chat and at disposal; work of an older epoch is dropped. */
   private chatEpoch = 0;
-  /** Stops the answer turn that runs, if one does. */
-  private turnStop: AbortController | null = null;
-  /** Aborted when the screen leaves the chat: the engine then stops its late source requests. */
-  private chatLeft = new AbortController();
   private _disposed = false;
   private started = false;
 
   constructor(options: HomeChatControllerOptions) {
     this.options = options;
-    const { settings, fetch, log, clock, fileSystem, pickers, storage } = options;
-    this.engine = options.createEngine?.() ?? new VeltroEngine({ settings, fetch, log });
-    const persona = personaForDefaultModel(options.userService.currentUser?.defaultModel);
-    this.store = new ScreenStore<HomeChatSnapshot>({
-      ...emptyChat(options.chatId ?? null),
-      inputText: '',
-      hasText: false,
-      instantReplyArmed: false,
-      pendingAttachments: [],
-      selectedModel: persona.label,
-      selectedModelVariant: persona.variant,
-      dialog: null,
-      snackBar: null,
-      usageLine: null,
-    });
-    this.attachments = new PendingAttachments({
-      settings,
-      fetch,
-      log,
-      clock,
-      fileSystem,
-      pickers,
-      question: () => this.snapshot.inputText.trim(),
-      notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
-    });
-    this.saver = new ChatSaver({ settings, fetch, log, storage, fileSystem, pickers });
-    this.update = new AppUpdate({
-      settings,
-      fetch,
-      log,
-      urlLauncher: options.urlLauncher,
-      isShown: () => !this._disposed,
-      showUpdateDialog: (currentVersion, latestVersion) =>
-        void this.dialogs.show(
-          { kind: 'update', currentVersion, latestVersion },
-          { mandatory: true },
-        ),
-      notify: (text) => this.snackBars.show(text, DEFAULT_SNACK_MS),
-    });
-    this.exports = new ChatExportHandle({
-      clipboard: options.clipboard,
-      fileSaver: options.fileSaver,
-      share: options.share,
-      log,
-      notify: (text, durationMs) => this.snackBars.show(text, durationMs),
+    const parts = homeChatParts(options, () => !this._disposed);
+    this.engine = parts.engine;
+    this.store = parts.store;
+    this.attachments = parts.attachments;
+    this.dialogs = parts.dialogs;
+    this.snackBars = parts.snackBars;
+    this.saver = parts.saver;
+    this.update = parts.update;
+    this.exports = parts.exports;
+    this.usage = parts.usage;
+    this.answers = new AnswerControl({
+      engine: this.engine,
+      log: options.log,
       chat: () => this.snapshot,
+      change: (next) => this.store.update(next),
     });
-    this.store.mirror(this.attachments, (s) => ({ pendingAttachments: s.attachments }));
-    this.store.mirror(this.dialogs, (s) => ({ dialog: s.top }));
-    this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar }));
-    this.usage = new FreeUsageLine({
-      settings,
-      fetch,
-      log,
-      ...(options.requestCounter ? { counter: options.requestCounter } : {}),
-    });
-    this.store.mirror(this.usage, (s) => ({ usageLine: s.usageLine }));
   }
 
   /** For useSyncExternalStore: calls `listener` after every change; returns the unsubscribe function. */
@@ -221,7 +133,7 @@ export class HomeChatController {
     if (this._disposed) return;
     this._disposed = true;
     this.chatEpoch++;
-    this.stopTurn();
+    this.answers.leaveChat();
     this.store.dispose();
     this.attachments.dispose();
     this.engine.dispose();
@@ -319,8 +231,8 @@ export class HomeChatController {
    */
   stop(): void {
     if (this._disposed) return;
-    if (this.turnStop !== null) {
-      this.stopTurn();
+    if (this.answers.running) {
+      this.answers.stop();
       return;
     }
     const typing = typingAnswerIndex(this.snapshot);
@@ -387,9 +299,7 @@ export class HomeChatController {
   newChat(): void {
     if (this._disposed) return;
     this.chatEpoch++;
-    this.stopTurn();
-    this.chatLeft.abort();
-    this.chatLeft = new AbortController();
+    this.answers.leaveChat();
     this.feedback.cancelAll();
     this.store.batch(() => {
       this.attachments.clear();
@@ -433,20 +343,11 @@ export class HomeChatController {
   // ---- internals ----------------------------------------------------------
 
   /** One answer turn on the chat of `epoch`, saved with `_persistCurrentChat`; `stop()` ends it. */
-  private async answer(epoch: number, turn: AnswerTurn): Promise<TurnEnd> {
-    const stop = new AbortController();
-    this.turnStop = stop;
-    try {
-      return await this.runTurn(epoch, turn, stop.signal);
-    } finally {
-      if (this.turnStop === stop) this.turnStop = null;
-    }
-  }
-
-  private stopTurn(): void {
-    const stop = this.turnStop;
-    this.turnStop = null;
-    stop?.abort(new Error('stopped by the user'));
+  private answer(epoch: number, turn: AnswerTurn): Promise<TurnEnd> {
+    return this.answers.run(turn, {
+      isCurrent: () => this.isCurrent(epoch),
+      persist: () => this._persistCurrentChat(epoch),
+    });
   }
 
   /** A send stopped before its answer had text: the question can be edited and sent again. */
@@ -467,22 +368,6 @@ export class HomeChatController {
         };
       });
     });
-  }
-
-  private runTurn(epoch: number, turn: AnswerTurn, signal: AbortSignal): Promise<TurnEnd> {
-    return runAnswerTurn(
-      {
-        engine: this.engine,
-        log: this.options.log,
-        isCurrent: () => this.isCurrent(epoch),
-        chat: () => this.snapshot,
-        change: (next) => this.store.update(next),
-        persist: () => this._persistCurrentChat(epoch),
-        chatLeft: this.chatLeft.signal,
-      },
-      turn,
-      signal,
-    );
   }
 
   /** Saves the chat of `epoch` (see ChatSaver.save); never rejects. */

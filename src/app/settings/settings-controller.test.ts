@@ -377,6 +377,26 @@ describe('the profile sheet', () => {
     expect(controller.getSnapshot().sheet?.name).toBe('Grace');
   });
 
+  test('a screen that goes away while saving keeps the picture the saved profile names', async () => {
+    await withProfile();
+    await fs.mkdirp('/cache/picked/2-1/0');
+    await fs.writeBytes('/cache/picked/2-1/0/me.png', new Uint8Array([5]));
+    const controller = started();
+    controller.openProfileSheet();
+    picked = [picture('/cache/picked/2-1/0/me.png')];
+    await controller.pickSheetPicture();
+    const save = users.saveUserProfile.bind(users);
+    users.saveUserProfile = async (profile) => {
+      controller.dispose();
+      await save(profile);
+    };
+    await controller.saveProfile();
+    await settle();
+    const kept = (await stored()).profilePicPath as string;
+    expect(kept).toMatch(/^\/files\/user\/profile-picture-\d+\.png$/);
+    expect(await fs.readBytes(kept)).toEqual(new Uint8Array([5]));
+  });
+
   test('without a profile the sheet starts from the fallback values and saves the sheet fallback', async () => {
     const controller = started();
     controller.openProfileSheet();

@@ -5,8 +5,6 @@ import {
   type Clipboard,
   type Clock,
   DETAILED_PERSONA_NAME,
-  isKeptProfilePicture,
-  keepProfilePicture,
   type Locations,
   type Permissions,
   type Pickers,
@@ -21,6 +19,7 @@ import type { AppServices } from '../services';
 import { type SnackBar, SnackBarSlot } from '../snack-bar';
 import { type ThemeController, type ThemeMode, themeNameFromMode } from '../theme-controller';
 import { type BackupFlowProgress, BackupFlows } from './backup-flows';
+import { type ProfileSheet, ProfileSheetEditor } from './profile-sheet';
 import {
   COULD_NOT_LAUNCH,
   PATHS_COPIED,
@@ -40,19 +39,6 @@ import {
   profileView,
   withPreferredTheme,
 } from './settings-values';
-
-/** The edit sheet while it is open. */
-export interface ProfileSheet {
-  /** Tells one opening from the next. */
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  /** The picture the sheet shows: one picked in it, else the profile's. */
-  readonly picture: string | null;
-  /** The name and e-mail the sheet started with, which an emptied field keeps. */
-  readonly startName: string;
-  readonly startEmail: string;
-}
 
 export interface SettingsSnapshot {
   readonly profile: ProfileView;
@@ -96,11 +82,11 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
   private readonly dialogs = new DialogQueue<SettingsDialogRequest, SettingsDialogAnswer>();
   private readonly snackBars = new SnackBarSlot();
   private readonly flows: BackupFlows;
+  private readonly sheet: ProfileSheetEditor;
   private readonly stops: (() => void)[] = [];
   /** The profile captured by the last rebuild: what the sheet and the model dialog work on. */
   private profile: UserModel | null;
   private modelReads = 0;
-  private sheetOpenings = 0;
   private saving = false;
 
   readonly subscribe: ReadableStore<SettingsSnapshot>['subscribe'];
@@ -135,8 +121,19 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
       },
       disposed: () => this.disposed,
     });
+    this.sheet = new ProfileSheetEditor({
+      settings: deps.settings,
+      userService: deps.userService,
+      pickers: deps.pickers,
+      clock: deps.clock,
+      profile: () => this.profile,
+      saving: () => this.saving,
+      save: (profile) => this.save(profile),
+      saved: () => this.rebuild(),
+    });
     this.stops.push(
       this.store.mirror(this.dialogs, (s) => ({ dialog: s.top })),
+      this.store.mirror(this.sheet, (s) => ({ sheet: s.sheet })),
       this.store.mirror(this.snackBars, (s) => ({ snackBar: s.snackBar })),
       deps.themeController.addListener((themeMode) => {
         this.store.update({ themeMode });
@@ -158,12 +155,11 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
 
   dispose(): void {
     if (this.disposed) return;
-    const sheet = this.store.getSnapshot().sheet;
     for (const stop of this.stops) stop();
     this.dialogs.dispose();
     this.snackBars.dispose();
     this.store.dispose();
-    if (sheet !== null) this.releaseUnsaved(sheet.picture);
+    this.sheet.dispose();
   }
 
   answerDialog(id: number, answer: SettingsDialogAnswer | undefined): void {
@@ -203,65 +199,32 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
       this.profile ??
       this.deps.userService.currentUser ??
       fallbackProfile(this.deps.settings, 'defaultModel');
-    if (!(await this.save(base.copyWith({ defaultModel: choice })))) return;
+    if (!(await this.save(base.copyWith({ defaultModel: choice }))) || this.disposed) return;
     this.rebuild();
     this.dialogs.answer(id, false);
   }
 
   /** The header's picture: the edit sheet, filled from the profile of the last rebuild. */
   openProfileSheet(): void {
-    if (this.disposed || this.store.getSnapshot().sheet !== null) return;
-    const view = profileView(this.profile, this.deps.settings);
-    this.sheetOpenings += 1;
-    this.store.update({
-      sheet: {
-        id: this.sheetOpenings,
-        name: view.name,
-        email: view.email,
-        picture: view.picture,
-        startName: view.name,
-        startEmail: view.email,
-      },
-    });
+    this.sheet.open();
   }
 
   setSheetName(name: string): void {
-    this.updateSheet({ name });
+    this.sheet.setName(name);
   }
 
   setSheetEmail(email: string): void {
-    this.updateSheet({ email });
+    this.sheet.setEmail(email);
   }
 
   /** The sheet's picture badge: the gallery at quality 80; a cancelled or failed pick changes nothing. */
-  async pickSheetPicture(): Promise<void> {
-    const opening = this.store.getSnapshot().sheet?.id;
-    if (opening === undefined) return;
-    let path: string | undefined;
-    try {
-      [{ path } = { path: undefined }] = await this.deps.pickers.pickImages({
-        multiple: false,
-        quality: 80,
-      });
-    } catch {
-      return;
-    }
-    if (path === undefined) return;
-    const sheet = this.store.getSnapshot().sheet;
-    if (this.disposed || sheet?.id !== opening) {
-      void this.deps.pickers.release(path);
-      return;
-    }
-    this.releaseUnsaved(sheet.picture);
-    this.updateSheet({ picture: path });
+  pickSheetPicture(): Promise<void> {
+    return this.sheet.pickPicture();
   }
 
   /** "Cancel", a drag down or Back: the sheet closes and nothing is saved. */
   closeProfileSheet(): void {
-    const sheet = this.store.getSnapshot().sheet;
-    if (sheet === null) return;
-    this.releaseUnsaved(sheet.picture);
-    this.store.update({ sheet: null });
+    this.sheet.close();
   }
 
   /**
@@ -269,55 +232,8 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
    * picture picked in the sheet replaces the old one, copied beside the profile. On success the header
    * shows the new values and the sheet closes; a failed save keeps it open. Never rejects.
    */
-  async saveProfile(): Promise<void> {
-    const sheet = this.store.getSnapshot().sheet;
-    if (sheet === null || this.saving || this.disposed) return;
-    const name = sheet.name.trim() || sheet.startName;
-    const email = sheet.email.trim() || sheet.startEmail;
-    const base =
-      this.profile ??
-      this.deps.userService.currentUser ??
-      fallbackProfile(this.deps.settings, 'sheet');
-    const oldPicture = base.profilePicPath;
-    const picked = sheet.picture !== null && sheet.picture !== oldPicture ? sheet.picture : null;
-    const kept = picked === null ? null : await this.keepPicture(picked);
-    if (this.disposed) return;
-    const saved = base.copyWith({
-      displayName: name,
-      email,
-      profilePicPath: kept?.path ?? sheet.picture,
-      defaultModel: base.defaultModel || DETAILED_PERSONA_NAME,
-    });
-    if (!(await this.save(saved))) {
-      if (kept !== null) void kept.folder.fs.remove(kept.path).catch(() => {});
-      return;
-    }
-    if (picked !== null && kept !== null) void this.deps.pickers.release(picked);
-    if (oldPicture !== null && picked !== null) {
-      void this.deps.pickers.release(oldPicture);
-      if (kept !== null && isKeptProfilePicture(kept.folder, oldPicture)) {
-        void kept.folder.fs.remove(oldPicture).catch(() => {});
-      }
-    }
-    this.rebuild();
-    if (this.store.getSnapshot().sheet?.id === sheet.id) this.store.update({ sheet: null });
-  }
-
-  /**
-   * A copy of the picked picture beside the profile, which outlives the
-   * picker's temporary one; null when it cannot be made (the picker's copy
-   * is saved instead and shows for as long as it lasts).
-   */
-  private async keepPicture(
-    picked: string,
-  ): Promise<{ readonly folder: FsLocation; readonly path: string } | null> {
-    try {
-      const file = await this.deps.userService.profileFile();
-      const folder = { fs: file.fs, path: file.path.slice(0, file.path.lastIndexOf('/')) };
-      return { folder, path: await keepProfilePicture(folder, picked, this.deps.clock.nowMs()) };
-    } catch {
-      return null;
-    }
+  saveProfile(): Promise<void> {
+    return this.sheet.save();
   }
 
   /** "Storage Location": the base files directory and where backups go, in words the user can follow. */
@@ -394,27 +310,16 @@ export class SettingsController implements ReadableStore<SettingsSnapshot> {
     });
   }
 
+  /** Saves the profile; resolves whether it was saved (the screen may have gone meanwhile). */
   private async save(profile: UserModel): Promise<boolean> {
     this.saving = true;
     try {
       await this.deps.userService.saveUserProfile(profile);
-      return !this.disposed;
+      return true;
     } catch {
       return false;
     } finally {
       this.saving = false;
-    }
-  }
-
-  private updateSheet(change: Partial<Omit<ProfileSheet, 'id'>>): void {
-    const sheet = this.store.getSnapshot().sheet;
-    if (sheet !== null) this.store.update({ sheet: { ...sheet, ...change } });
-  }
-
-  /** A picture picked in the sheet and never saved: its copy goes. The profile's own is kept. */
-  private releaseUnsaved(picture: string | null): void {
-    if (picture !== null && picture !== this.profile?.profilePicPath) {
-      void this.deps.pickers.release(picture);
     }
   }
 }

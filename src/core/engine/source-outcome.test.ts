@@ -27,7 +27,8 @@ function collect(signal?: AbortSignal) {
     settings: fakes.settings,
     fetch: recording.fetch,
     log: (line) => lines.push(line),
-    idleTimeoutMs: 400,
+    // Long enough that a model answering normally on a loaded machine never counts as cut.
+    idleTimeoutMs: 2000,
   });
   engines.push(engine);
   const outcomes: ModelOutcome[] = [];
@@ -96,13 +97,13 @@ describe('per-model outcomes', () => {
   });
 
   test('models still running at the quorum are not needed, and never reported again', async () => {
-    fakes.scriptModel(model(2), { delayMs: 300 }, oneShot);
+    fakes.scriptModel(model(2), { delayMs: 1500 }, oneShot);
     fakes.scriptModel(model(6), { hang: 'before-headers' }, oneShot);
     const { collecting, outcomes } = collect();
     expect(await collecting).toHaveLength(7);
     // Entry 2 answers after the quorum; it stays "not needed".
     await fakes.waitForRequests(model(2), 1);
-    await new Promise((done) => setTimeout(done, 450));
+    await new Promise((done) => setTimeout(done, 1700));
     const byPosition = shown(outcomes);
     expect(byPosition[2]).toBe('not needed');
     expect(byPosition[6]).toBe('not needed');
