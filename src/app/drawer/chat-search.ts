@@ -6,6 +6,8 @@ import {
   type ChatFileText,
   type ChatSessionItem,
   chatSearchDocument,
+  type DocumentVersion,
+  type FsLocation,
   type FullTextHit,
   type FullTextRequest,
   type FullTextResponse,
@@ -70,13 +72,34 @@ export class ChatSearchIndex {
     if (files.length > 0) await this.ask({ type: 'indexChatFiles', files });
   }
 
+  /**
+   * Has the worker read and index the chat files `files` of `directory`
+   * itself, where it can; false when it cannot (send their texts instead).
+   */
+  async indexFilesIn(directory: FsLocation, files: readonly DocumentVersion[]): Promise<boolean> {
+    if (files.length === 0) return true;
+    try {
+      return (await this.worker.indexChatFilesIn?.(CHATS_CORPUS, directory, files)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     await this.ask({ type: 'remove', id: key });
   }
 
-  /** The chats matching `query`, title matches first; null when the worker could not answer. */
+  /**
+   * The chats `query` finds by their messages and not by their titles (the
+   * list matches titles itself); null when the worker could not answer.
+   */
   async search(query: string): Promise<readonly FullTextHit[] | null> {
-    const answer = await this.ask({ type: 'search', query, details: DETAILS_PER_SEARCH });
+    const answer = await this.ask({
+      type: 'search',
+      query,
+      details: DETAILS_PER_SEARCH,
+      messagesOnly: true,
+    });
     return answer?.type === 'result' ? answer.result.hits : null;
   }
 

@@ -9,6 +9,7 @@ import {
   type FullTextHit,
   type FullTextWorker,
   foldText,
+  isSafeFileNameSegment,
   parseQuery,
   readSetting,
   type SearchDocument,
@@ -17,6 +18,9 @@ import {
 import { DialogQueue, type OpenDialog } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
 import { ChatSearchIndex, chatFileDocument, INDEX_BATCH, type MessageMatch } from './chat-search';
+
+// Enough batches in flight to keep every parsing thread of the worker busy.
+const WORKER_BATCHES_IN_FLIGHT = 8;
 
 export type ChatMenuAction = 'rename' | 'pin' | 'delete';
 
@@ -155,6 +159,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     readonly sections: Pick<DrawerSnapshot, 'visiblePinned' | 'visibleOthers'>;
   } | null = null;
   private readonly index: ChatSearchIndex | null;
+  private readonly chatsDirectory: () => Promise<FsLocation>;
   // Stops the index feeding and late answers once the drawer is gone.
   private readonly stop = new AbortController();
   // Counts searches so only the latest answer is shown.
@@ -167,6 +172,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   constructor(deps: DrawerDependencies) {
     this.files = new ChatListService(deps);
+    this.chatsDirectory = deps.chatsDirectory;
     this.index = deps.fullText === undefined ? null : new ChatSearchIndex(deps.fullText);
     this.menus.subscribe(() => this.store.update({ menu: this.menus.top }));
     this.dialogs.subscribe(() => this.store.update({ dialog: this.dialogs.top }));
@@ -323,6 +329,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     read.clear();
     await index.index(documents);
     if (needed.length > missing.length) searchAgain();
+    const unread = await this.indexInWorker(index, missing, versions, searchAgain);
     // The files the list did not need to read: their texts go to the worker undecoded.
     let texts: ChatFileText[] = [];
     const pending: Promise<void>[] = [];
@@ -332,7 +339,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
       pending.push(index.indexFiles(files).then(searchAgain));
     };
     await this.files.readTexts(
-      missing,
+      unread,
       (key, text, version) => {
         texts.push({ id: key, version, text });
         if (texts.length >= INDEX_BATCH) send();
@@ -342,6 +349,55 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     if (texts.length > 0) send();
     await Promise.all(pending);
     if (!this.disposed) this.store.update({ indexing: false });
+  }
+
+  /**
+   * Where the worker reads the chat files itself, has it read and index
+   * `keys` (under the versions the list found: a file changed since then is
+   * sent again at the next opening), a few batches at a time. The keys it
+   * could not take, for the page to read.
+   */
+  private async indexInWorker(
+    index: ChatSearchIndex,
+    keys: readonly string[],
+    versions: ReadonlyMap<string, string>,
+    searchAgain: () => void,
+  ): Promise<string[]> {
+    const files = keys.flatMap((id) =>
+      isSafeFileNameSegment(id) && id.endsWith('.json')
+        ? [{ id, version: versions.get(id) ?? '' }]
+        : [],
+    );
+    if (files.length === 0) return [];
+    let directory: FsLocation;
+    try {
+      directory = await this.chatsDirectory();
+    } catch {
+      return [...keys];
+    }
+    const batches: (typeof files)[] = [];
+    for (let at = 0; at < files.length; at += INDEX_BATCH) {
+      batches.push(files.slice(at, at + INDEX_BATCH));
+    }
+    const left: string[] = [];
+    let next = 0;
+    let able = true;
+    const lane = async (once = false): Promise<void> => {
+      while (next < batches.length && !this.stop.signal.aborted) {
+        const batch = batches[next++] as typeof files;
+        if (able && (await index.indexFilesIn(directory, batch))) {
+          searchAgain();
+        } else {
+          able = false;
+          for (const file of batch) left.push(file.id);
+        }
+        if (once) return;
+      }
+    };
+    // The first batch tells whether the worker can; then several in flight keep its parsers busy.
+    await lane(true);
+    await Promise.all(Array.from({ length: WORKER_BATCHES_IN_FLIGHT }, () => lane()));
+    return this.stop.signal.aborted ? [] : left;
   }
 
   /**

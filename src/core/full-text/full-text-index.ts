@@ -113,6 +113,8 @@ export interface FullTextResult {
 export interface SearchOptions {
   /** How many message matches, from the first, get their message and line of context; 20 by default (a screenful). */
   readonly details?: number;
+  /** Leaves the title matches out of the hits, for a list that matches titles itself. */
+  readonly messagesOnly?: boolean;
 }
 
 const DEFAULT_DETAILS = 20;
@@ -220,12 +222,14 @@ export function searchFullText(
   }
   const detailed = Math.max(0, Math.min(options.details ?? DEFAULT_DETAILS, messaged.length));
   const details = messageDetails(index, parsed, messaged.slice(0, detailed));
-  const hits: FullTextHit[] = titled.map((number) => ({
-    id: (index.docs[number] as IndexedDocument).id,
-    match: 'title',
-    messageIndex: null,
-    snippet: null,
-  }));
+  const hits: FullTextHit[] = options.messagesOnly
+    ? []
+    : titled.map((number) => ({
+        id: (index.docs[number] as IndexedDocument).id,
+        match: 'title',
+        messageIndex: null,
+        snippet: null,
+      }));
   for (const number of messaged) {
     const found = details.get(number);
     hits.push({
