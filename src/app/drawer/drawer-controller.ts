@@ -160,10 +160,17 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   } | null = null;
   private readonly index: ChatSearchIndex | null;
   private readonly chatsDirectory: () => Promise<FsLocation>;
+  // The rows by key, for the list they were made of.
+  private byKey: {
+    readonly chats: readonly ChatSessionItem[];
+    readonly items: ReadonlyMap<string, ChatSessionItem>;
+  } | null = null;
   // Stops the index feeding and late answers once the drawer is gone.
   private readonly stop = new AbortController();
   // Counts searches so only the latest answer is shown.
   private searchSerial = 0;
+  private searching = false;
+  private searchWaiting = false;
   // Keys whose details were asked for this search text, so a row shown again asks no more.
   private detailsAsked = new Set<string>();
 
@@ -401,19 +408,31 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   /**
-   * Asks the index for the chats the search text finds by their messages and
-   * shows those whose titles do not match, unless a later search was asked meanwhile.
+   * Asks the index for the chats `searchText` finds by their messages and
+   * shows those whose titles do not match, unless a later search was asked
+   * meanwhile. The request leaves before this returns, so the worker searches
+   * while the page draws the title matches.
    */
-  private async searchMessages(): Promise<void> {
+  private async searchMessages(searchText = this.store.getSnapshot().searchText): Promise<void> {
     const index = this.index;
-    const { searchText } = this.store.getSnapshot();
     const serial = ++this.searchSerial;
     if (index === null || !searchesMessages(searchText)) {
       this.detailsAsked = new Set();
       this.store.update({ messageMatches: [], matchedText: searchText });
       return;
     }
+    // One search in the worker at a time: typed ahead of it, only the latest text is asked next.
+    if (this.searching) {
+      this.searchWaiting = true;
+      return;
+    }
+    this.searching = true;
     const hits = await index.search(searchText);
+    this.searching = false;
+    if (this.searchWaiting) {
+      this.searchWaiting = false;
+      if (!this.disposed) void this.searchMessages();
+    }
     if (this.disposed || serial !== this.searchSerial) return;
     this.detailsAsked = new Set();
     this.store.update((s) => ({
@@ -424,7 +443,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   /** The hits found by messages, as rows: listed chats only, none whose title already matches. */
   private messageMatchesOf(s: DrawerSnapshot, hits: readonly FullTextHit[]): MessageMatch[] {
-    const byKey = new Map(s.chats.map((chat) => [chat.key, chat]));
+    if (this.byKey?.chats !== s.chats) {
+      this.byKey = { chats: s.chats, items: new Map(s.chats.map((chat) => [chat.key, chat])) };
+    }
+    const byKey = this.byKey.items;
     const titled = new Set([...s.visiblePinned, ...s.visibleOthers].map((chat) => chat.key));
     const matches: MessageMatch[] = [];
     for (const hit of hits) {
@@ -522,8 +544,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   private setSearch(searchMode: boolean, searchText: string): void {
     const { chats, searchText: before } = this.store.getSnapshot();
-    this.store.update({ searchMode, searchText, ...this.filter(chats, searchText) });
-    if (searchText !== before) void this.searchMessages();
+    this.store.batch(() => {
+      if (searchText !== before) void this.searchMessages(searchText);
+      this.store.update({ searchMode, searchText, ...this.filter(chats, searchText) });
+    });
   }
 
   /** The visible sections; the same arrays as before when neither the list nor the query changed. */

@@ -192,3 +192,97 @@ describe('searching inside chats', () => {
     expect(target).toEqual({ chatId: '10', messageIndex: 1 });
   });
 });
+
+describe('searches in flight', () => {
+  test('typed ahead of the worker, only the latest text is searched next, and it is what shows', async () => {
+    const controller = await opened();
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const slow: FullTextWorker = {
+      request: (request) => {
+        if (request.type !== 'search') return worker.request(request);
+        asked.push(request.query);
+        return new Promise((resolve) => {
+          answers.push(() => resolve(worker.request(request)));
+        });
+      },
+    };
+    const typing = new DrawerController({
+      chatsDirectory: () => storage.getChatsDirectory(),
+      cache,
+      fullText: slow,
+    });
+    await typing.open();
+    await vi.waitFor(() => expect(typing.getSnapshot().indexing).toBe(false));
+    typing.setSearchMode(true);
+    for (const text of ['pr', 'pro', 'proo', 'proof']) typing.setSearchText(text);
+    expect(asked).toEqual(['pr']);
+    answers.shift()?.();
+    await vi.waitFor(() => expect(asked).toEqual(['pr', 'proof']));
+    answers.shift()?.();
+    await vi.waitFor(() => expect(typing.getSnapshot().matchedText).toBe('proof'));
+    expect(typing.getSnapshot().messageMatches.map((m) => m.item.title)).toEqual(['Bread baking']);
+    controller.dispose();
+    typing.dispose();
+  });
+});
+
+describe('a worker that reads the chat files itself', () => {
+  test('is handed the names and versions of the files the list did not read, and indexes them', async () => {
+    // A first opening reads every file; the next run's index is empty and the list comes from the cache.
+    (await opened()).dispose();
+    await cache.flushed();
+    const handed: string[] = [];
+    const fresh = inProcessFullTextWorker();
+    const reading: FullTextWorker = {
+      request: (request) => fresh.request(request),
+      async indexChatFilesIn(corpus, directory, files) {
+        handed.push(
+          ...files.map((file) => `${file.id} ${file.version === '' ? 'unversioned' : ''}`),
+        );
+        const texts = await Promise.all(
+          files.map(async ({ id, version }) => ({
+            id,
+            version,
+            text: await directory.fs.readText(`${directory.path}/${id}`),
+          })),
+        );
+        await fresh.request({ type: 'indexChatFiles', seq: 1, corpus, files: texts });
+        return true;
+      },
+    };
+    const controller = new DrawerController({
+      chatsDirectory: () => storage.getChatsDirectory(),
+      cache,
+      fullText: reading,
+    });
+    await controller.open();
+    await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
+    expect(handed.sort()).toEqual(['1.json true', '2.json true', '3.json true']);
+    expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
+      'Bread baking',
+    ]);
+    controller.dispose();
+  });
+
+  test('that cannot read them gets their texts instead', async () => {
+    (await opened()).dispose();
+    await cache.flushed();
+    const fresh = inProcessFullTextWorker();
+    const unable: FullTextWorker = {
+      request: (request) => fresh.request(request),
+      indexChatFilesIn: async () => false,
+    };
+    const controller = new DrawerController({
+      chatsDirectory: () => storage.getChatsDirectory(),
+      cache,
+      fullText: unable,
+    });
+    await controller.open();
+    await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
+    expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
+      'Bread baking',
+    ]);
+    controller.dispose();
+  });
+});
