@@ -23,6 +23,9 @@ export const CHATS_CORPUS = 'chats';
 /** How many message matches get their line of context with the answer; the rest on demand. */
 export const DETAILS_PER_SEARCH = 12;
 
+/** How many message matches a search shows at first; scrolled to their end, as many again. */
+export const MATCH_ROWS = 100;
+
 /** How many documents or chat file texts go to the worker in one message. */
 export const INDEX_BATCH = 50;
 
@@ -90,17 +93,23 @@ export class ChatSearchIndex {
   }
 
   /**
-   * The chats `query` finds by their messages and not by their titles (the
-   * list matches titles itself); null when the worker could not answer.
+   * The first `limit` chats `query` finds by their messages and not by their
+   * titles (the list matches titles itself), and whether there are more;
+   * null when the worker could not answer.
    */
-  async search(query: string): Promise<readonly FullTextHit[] | null> {
+  async search(
+    query: string,
+    limit: number,
+  ): Promise<{ readonly hits: readonly FullTextHit[]; readonly more: boolean } | null> {
     const answer = await this.ask({
       type: 'search',
       query,
       details: DETAILS_PER_SEARCH,
       messagesOnly: true,
+      limit,
     });
-    return answer?.type === 'result' ? answer.result.hits : null;
+    if (answer?.type !== 'result') return null;
+    return { hits: answer.result.hits, more: answer.result.more === true };
   }
 
   /** The message and line of context of each of `keys` that `query` matches by its messages. */

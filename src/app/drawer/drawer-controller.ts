@@ -17,7 +17,13 @@ import {
 } from '../../core';
 import { DialogQueue, type OpenDialog } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
-import { ChatSearchIndex, chatFileDocument, INDEX_BATCH, type MessageMatch } from './chat-search';
+import {
+  ChatSearchIndex,
+  chatFileDocument,
+  INDEX_BATCH,
+  MATCH_ROWS,
+  type MessageMatch,
+} from './chat-search';
 
 // Enough batches in flight to keep every parsing thread of the worker busy.
 const WORKER_BATCHES_IN_FLIGHT = 8;
@@ -55,6 +61,8 @@ export interface DrawerSnapshot {
   readonly messageMatches: readonly MessageMatch[];
   /** The search text `messageMatches` answer (they lag the typing by the worker's answer). */
   readonly matchedText: string;
+  /** More chats match by their messages than are listed yet (`showMoreMatches` lists them). */
+  readonly moreMatches: boolean;
   /** The search index is still being given chat files the drawer had not read before. */
   readonly indexing: boolean;
   readonly menu: ChatMenu | null;
@@ -143,6 +151,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     visibleOthers: [],
     messageMatches: [],
     matchedText: '',
+    moreMatches: false,
     indexing: false,
     menu: null,
     dialog: null,
@@ -171,6 +180,9 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   private searchSerial = 0;
   private searching = false;
   private searchWaiting = false;
+  // How many message matches the search text lists; more as the list is scrolled to their end.
+  private matchLimit = MATCH_ROWS;
+  private listingFurther = false;
   // Keys whose details were asked for this search text, so a row shown again asks no more.
   private detailsAsked = new Set<string>();
 
@@ -418,7 +430,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     const serial = ++this.searchSerial;
     if (index === null || !searchesMessages(searchText)) {
       this.detailsAsked = new Set();
-      this.store.update({ messageMatches: [], matchedText: searchText });
+      this.store.update({ messageMatches: [], matchedText: searchText, moreMatches: false });
       return;
     }
     // One search in the worker at a time: typed ahead of it, only the latest text is asked next.
@@ -427,18 +439,48 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
       return;
     }
     this.searching = true;
-    const hits = await index.search(searchText);
+    const listedFurther = this.listingFurther;
+    this.listingFurther = false;
+    const found = await index.search(searchText, this.matchLimit);
     this.searching = false;
     if (this.searchWaiting) {
       this.searchWaiting = false;
       if (!this.disposed) void this.searchMessages();
     }
     if (this.disposed || serial !== this.searchSerial) return;
-    this.detailsAsked = new Set();
-    this.store.update((s) => ({
-      messageMatches: hits === null ? [] : this.messageMatchesOf(s, hits),
-      matchedText: searchText,
-    }));
+    this.store.update((s) => {
+      // The same text listed further: the rows already shown keep their lines.
+      const known =
+        listedFurther && s.matchedText === searchText
+          ? new Map(s.messageMatches.map((match) => [match.item.key, match]))
+          : null;
+      if (known === null) this.detailsAsked = new Set();
+      const matches = found === null ? [] : this.messageMatchesOf(s, found.hits);
+      return {
+        messageMatches:
+          known === null
+            ? matches
+            : matches.map((match) => {
+                const before = known.get(match.item.key);
+                return match.messageIndex === null && before !== undefined
+                  ? { ...match, messageIndex: before.messageIndex, snippet: before.snippet }
+                  : match;
+              }),
+        matchedText: searchText,
+        moreMatches: found?.more === true,
+      };
+    });
+  }
+
+  /** The list was scrolled to the end of the message matches: lists as many again. */
+  showMoreMatches(): void {
+    const { moreMatches, matchedText, searchText } = this.store.getSnapshot();
+    if (!moreMatches || matchedText !== searchText || this.disposed) return;
+    const shown = this.store.getSnapshot().messageMatches.length;
+    if (this.matchLimit > shown) return;
+    this.matchLimit = shown + MATCH_ROWS;
+    this.listingFurther = true;
+    void this.searchMessages();
   }
 
   /** The hits found by messages, as rows: listed chats only, none whose title already matches. */
@@ -545,7 +587,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   private setSearch(searchMode: boolean, searchText: string): void {
     const { chats, searchText: before } = this.store.getSnapshot();
     this.store.batch(() => {
-      if (searchText !== before) void this.searchMessages(searchText);
+      if (searchText !== before) {
+        this.matchLimit = MATCH_ROWS;
+        void this.searchMessages(searchText);
+      }
       this.store.update({ searchMode, searchText, ...this.filter(chats, searchText) });
     });
   }

@@ -237,9 +237,8 @@ describe('a worker that reads the chat files itself', () => {
     const reading: FullTextWorker = {
       request: (request) => fresh.request(request),
       async indexChatFilesIn(corpus, directory, files) {
-        handed.push(
-          ...files.map((file) => `${file.id} ${file.version === '' ? 'unversioned' : ''}`),
-        );
+        // Each under the version the list found.
+        handed.push(...files.map((file) => `${file.id} ${file.version !== ''}`));
         const texts = await Promise.all(
           files.map(async ({ id, version }) => ({
             id,
@@ -283,6 +282,34 @@ describe('a worker that reads the chat files itself', () => {
     expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
       'Bread baking',
     ]);
+    controller.dispose();
+  });
+});
+
+describe('many message matches', () => {
+  test('a search lists the first hundred; scrolled to their end, the rest, the lines shown kept', async () => {
+    for (let i = 0; i < 130; i++) {
+      await put(
+        `${100 + i}.json`,
+        chat(String(100 + i), `Chat ${i}`, `d${1000 + i}`, ['q', 'kiwi jam']),
+      );
+    }
+    const controller = await opened();
+    await search(controller, 'kiwi');
+    const first = controller.getSnapshot();
+    expect(first.messageMatches).toHaveLength(100);
+    expect(first.moreMatches).toBe(true);
+    const lined = first.messageMatches[0];
+    expect(lined?.snippet?.text).toBe('kiwi jam');
+    controller.showMoreMatches();
+    await vi.waitFor(() => expect(controller.getSnapshot().moreMatches).toBe(false));
+    const all = controller.getSnapshot().messageMatches;
+    expect(all).toHaveLength(130);
+    expect(all[0]).toEqual(lined);
+    expect(new Set(all.map((match) => match.item.key)).size).toBe(130);
+    // A new text starts again from the first hundred.
+    await search(controller, 'kiwi j');
+    expect(controller.getSnapshot().messageMatches).toHaveLength(100);
     controller.dispose();
   });
 });

@@ -57,6 +57,8 @@ export type FullTextRequest =
       readonly details?: number;
       /** Only the message matches (the list matches titles itself). */
       readonly messagesOnly?: boolean;
+      /** At most this many message matches. */
+      readonly limit?: number;
     }
   | {
       readonly type: 'details';
@@ -129,12 +131,14 @@ export function handleFullTextRequest(
         const query = typeof request.query === 'string' ? request.query : '';
         const details = typeof request.details === 'number' ? request.details : undefined;
         const messagesOnly = request.messagesOnly === true;
+        const limit = typeof request.limit === 'number' ? request.limit : undefined;
         return {
           type: 'result',
           seq,
           result: searchFullText(index, query, {
             messagesOnly,
             ...(details === undefined ? {} : { details }),
+            ...(limit === undefined ? {} : { limit }),
           }),
         };
       }
