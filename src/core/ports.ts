@@ -281,7 +281,8 @@ export interface FullTextWorker {
    * `directory`, each under its name and the version given) and indexes them
    * in `corpus`, so their texts never pass through the page. False when it
    * cannot read that file system or failed before indexing them: then the
-   * caller sends the texts. Never rejects.
+   * caller sends the texts. With no files, it only gets its threads ready.
+   * Never rejects.
    */
   indexChatFilesIn?(
     corpus: string,

@@ -20,8 +20,8 @@ import {
 /** The index's corpus of chat files, one document per listed file (its row key). */
 export const CHATS_CORPUS = 'chats';
 
-/** How many message matches get their line of context with the answer; the rest on demand. */
-export const DETAILS_PER_SEARCH = 12;
+/** How many message matches get their line of context with the answer (the rows drawn at first); the rest on demand. */
+export const DETAILS_PER_SEARCH = 24;
 
 /** How many message matches a search shows at first; scrolled to their end, as many again. */
 export const MATCH_ROWS = 100;
@@ -78,9 +78,9 @@ export class ChatSearchIndex {
   /**
    * Has the worker read and index the chat files `files` of `directory`
    * itself, where it can; false when it cannot (send their texts instead).
+   * With no files, the worker only gets ready for them.
    */
   async indexFilesIn(directory: FsLocation, files: readonly DocumentVersion[]): Promise<boolean> {
-    if (files.length === 0) return true;
     try {
       return (await this.worker.indexChatFilesIn?.(CHATS_CORPUS, directory, files)) ?? false;
     } catch {

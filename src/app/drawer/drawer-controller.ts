@@ -300,6 +300,13 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   private async _loadChatsFromFolder(): Promise<void> {
+    // The search worker starts while the list is read.
+    if (this.index !== null) {
+      const index = this.index;
+      void this.chatsDirectory()
+        .then((directory) => index.indexFilesIn(directory, []))
+        .catch(() => undefined);
+    }
     // The files read for the list also feed the index: their texts wait here until it says it needs them.
     const read = new Map<string, SearchDocument>();
     const { items, versions } = await this.files.scan(

@@ -9,6 +9,7 @@ import {
   temporaryChatListCache,
 } from '../../core';
 import { MemoryFileSystem } from '../../platform/memory';
+import { DETAILS_PER_SEARCH } from './chat-search';
 import { DrawerController, searchesMessages } from './drawer-controller';
 
 const CHATS = `${MEMORY_PATHS.base}/chats`;
@@ -178,12 +179,13 @@ describe('searching inside chats', () => {
   });
 
   test('matches beyond the first get their line on demand, and a tap finds its message', async () => {
-    for (let i = 0; i < 20; i++) {
+    const count = DETAILS_PER_SEARCH + 8;
+    for (let i = 0; i < count; i++) {
       await put(`${10 + i}.json`, chat(String(10 + i), `Chat ${i}`, `d${i}`, ['q', 'kiwi jam']));
     }
     const controller = await opened();
     const result = await search(controller, 'kiwi');
-    expect(result.messages).toHaveLength(20);
+    expect(result.messages).toHaveLength(count);
     const last = controller.getSnapshot().messageMatches.at(-1);
     expect(last?.snippet).toBeNull();
     await controller.loadMatchDetails([last?.item.key as string]);

@@ -14,6 +14,8 @@ export interface ChatFileParsers {
    * be read are left out; null when no parser could run.
    */
   read(directory: string, names: readonly DocumentVersion[]): Promise<SearchDocument[] | null>;
+  /** Starts every parser now, so none is still loading when the files come. */
+  warm?(): void;
 }
 
 /** Parsers for a machine with `cores` hardware threads: one thread is left to the page, one to the index. */
@@ -80,6 +82,9 @@ export function chatFileParsers(create: () => WorkerLike, size: number): ChatFil
   };
 
   return {
+    warm() {
+      while (!broken && parsers.length < size && start() !== null);
+    },
     parse: (files) => run({ files }, files.length),
     read: (directory, names) => run({ directory, names }, names.length),
   };

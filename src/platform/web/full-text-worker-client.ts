@@ -111,7 +111,12 @@ export function webFullTextWorker(
     if (parsers === null || storage === null || directory.fs !== storage || broken !== null) {
       return false;
     }
-    if (files.length === 0) return true;
+    if (files.length === 0) {
+      // Asked ahead of the files: the threads start now.
+      parsers.warm?.();
+      start();
+      return true;
+    }
     const read = parsers.read(directory.path, files);
     const answer = await inOrder(
       read.then((documents) => ({ type: 'index', seq: 0, corpus, documents: documents ?? [] })),
