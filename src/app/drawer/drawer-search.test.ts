@@ -50,11 +50,11 @@ function chat(id: string, title: string, createdAt: string, texts: readonly stri
 }
 
 /** Opens a drawer and waits until its index has every listed file. */
-async function opened(): Promise<DrawerController> {
+async function opened(fullText: FullTextWorker = worker): Promise<DrawerController> {
   const controller = new DrawerController({
     chatsDirectory: () => storage.getChatsDirectory(),
     cache,
-    fullText: worker,
+    fullText,
   });
   await controller.open();
   await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
@@ -209,13 +209,7 @@ describe('searches in flight', () => {
         });
       },
     };
-    const typing = new DrawerController({
-      chatsDirectory: () => storage.getChatsDirectory(),
-      cache,
-      fullText: slow,
-    });
-    await typing.open();
-    await vi.waitFor(() => expect(typing.getSnapshot().indexing).toBe(false));
+    const typing = await opened(slow);
     typing.setSearchMode(true);
     for (const text of ['pr', 'pro', 'proo', 'proof']) typing.setSearchText(text);
     expect(asked).toEqual(['pr']);
@@ -252,13 +246,7 @@ describe('a worker that reads the chat files itself', () => {
         return true;
       },
     };
-    const controller = new DrawerController({
-      chatsDirectory: () => storage.getChatsDirectory(),
-      cache,
-      fullText: reading,
-    });
-    await controller.open();
-    await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
+    const controller = await opened(reading);
     expect(handed.sort()).toEqual(['1.json true', '2.json true', '3.json true']);
     expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
       'Bread baking',
@@ -274,13 +262,7 @@ describe('a worker that reads the chat files itself', () => {
       request: (request) => fresh.request(request),
       indexChatFilesIn: async () => false,
     };
-    const controller = new DrawerController({
-      chatsDirectory: () => storage.getChatsDirectory(),
-      cache,
-      fullText: unable,
-    });
-    await controller.open();
-    await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
+    const controller = await opened(unable);
     expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
       'Bread baking',
     ]);
