@@ -111,6 +111,24 @@ test('a word only in an answer finds its chat after the title matches, and opens
   await expect(target).not.toHaveClass(/is-highlighted/, { timeout: 5000 });
 });
 
+test('in a new run, whose list comes from the cache, the index is read from storage and finds the answer', async ({
+  page,
+}) => {
+  await start(page);
+  // The cache keeps only files read a while after they were written.
+  await page.waitForTimeout(3200);
+  await openSearch(page);
+  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  await page.goto('/');
+  await expect(page).toHaveURL(NEW_CHAT_URL);
+  const field = await openSearch(page);
+  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  await field.fill('marsupials');
+  await expect(drawer(page).getByTestId('match-line')).toHaveText([
+    '…quokkas, small and friendly marsupials; keep a distance of a metre.',
+  ]);
+});
+
 test('words in any order and without accents; a cleared search shows the whole list again', async ({
   page,
 }) => {

@@ -1,5 +1,6 @@
 // The capabilities core code needs from its platform. One small interface per
 // capability; adapters live under src/platform/<target>/.
+import type { DocumentVersion } from './full-text/full-text-index';
 import type { FullTextRequest, FullTextResponse } from './full-text/worker-protocol';
 
 /** The standard fetch signature; injected so tests can script the network. */
@@ -274,6 +275,20 @@ export interface RestoreSourcePicker {
 export interface FullTextWorker {
   /** The answer to `request` (its `seq` echoed); never rejects: a worker that failed answers 'error'. */
   request(request: FullTextRequest): Promise<FullTextResponse>;
+  /**
+   * Where the worker's threads reach the file system `fs` themselves (the
+   * browser's private storage): reads the chat files `files` (names in
+   * `directory`, each under its name and the version given) and indexes them
+   * in `corpus`, so their texts never pass through the page. False when it
+   * cannot read that file system or failed before indexing them: then the
+   * caller sends the texts. With no files, it only gets its threads ready.
+   * Never rejects.
+   */
+  indexChatFilesIn?(
+    corpus: string,
+    directory: FsLocation,
+    files: readonly DocumentVersion[],
+  ): Promise<boolean>;
 }
 
 /**

@@ -6,6 +6,8 @@ import {
   type ChatFileText,
   type ChatSessionItem,
   chatSearchDocument,
+  type DocumentVersion,
+  type FsLocation,
   type FullTextHit,
   type FullTextRequest,
   type FullTextResponse,
@@ -18,8 +20,11 @@ import {
 /** The index's corpus of chat files, one document per listed file (its row key). */
 export const CHATS_CORPUS = 'chats';
 
-/** How many message matches get their line of context with the answer; the rest on demand. */
-export const DETAILS_PER_SEARCH = 12;
+/** How many message matches get their line of context with the answer (the rows drawn at first); the rest on demand. */
+export const DETAILS_PER_SEARCH = 24;
+
+/** How many message matches a search shows at first; scrolled to their end, as many again. */
+export const MATCH_ROWS = 100;
 
 /** How many documents or chat file texts go to the worker in one message. */
 export const INDEX_BATCH = 50;
@@ -70,14 +75,41 @@ export class ChatSearchIndex {
     if (files.length > 0) await this.ask({ type: 'indexChatFiles', files });
   }
 
+  /**
+   * Has the worker read and index the chat files `files` of `directory`
+   * itself, where it can; false when it cannot (send their texts instead).
+   * With no files, the worker only gets ready for them.
+   */
+  async indexFilesIn(directory: FsLocation, files: readonly DocumentVersion[]): Promise<boolean> {
+    try {
+      return (await this.worker.indexChatFilesIn?.(CHATS_CORPUS, directory, files)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     await this.ask({ type: 'remove', id: key });
   }
 
-  /** The chats matching `query`, title matches first; null when the worker could not answer. */
-  async search(query: string): Promise<readonly FullTextHit[] | null> {
-    const answer = await this.ask({ type: 'search', query, details: DETAILS_PER_SEARCH });
-    return answer?.type === 'result' ? answer.result.hits : null;
+  /**
+   * The first `limit` chats `query` finds by their messages and not by their
+   * titles (the list matches titles itself), and whether there are more;
+   * null when the worker could not answer.
+   */
+  async search(
+    query: string,
+    limit: number,
+  ): Promise<{ readonly hits: readonly FullTextHit[]; readonly more: boolean } | null> {
+    const answer = await this.ask({
+      type: 'search',
+      query,
+      details: DETAILS_PER_SEARCH,
+      messagesOnly: true,
+      limit,
+    });
+    if (answer?.type !== 'result') return null;
+    return { hits: answer.result.hits, more: answer.result.more === true };
   }
 
   /** The message and line of context of each of `keys` that `query` matches by its messages. */

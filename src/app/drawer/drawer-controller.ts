@@ -9,11 +9,18 @@ import {
   type FullTextHit,
   type FullTextWorker,
   foldText,
+  isSafeFileNameSegment,
   type SearchDocument,
 } from '../../core';
 import { DialogQueue } from '../dialog-queue';
 import { type ReadableStore, ScreenStore } from '../screen-store';
-import { ChatSearchIndex, chatFileDocument, INDEX_BATCH, type MessageMatch } from './chat-search';
+import {
+  ChatSearchIndex,
+  chatFileDocument,
+  INDEX_BATCH,
+  MATCH_ROWS,
+  type MessageMatch,
+} from './chat-search';
 import {
   type ChatMenuAction,
   type ChatMenuRequest,
@@ -22,6 +29,9 @@ import {
   deleteChatMessage,
 } from './drawer-snapshot';
 import { searchesMessages, searchWords } from './search-terms';
+
+// Enough batches in flight to keep every parsing thread of the worker busy.
+const WORKER_BATCHES_IN_FLIGHT = 8;
 
 export interface DrawerDependencies {
   /** The chats directory, created with missing parents when it does not exist. */
@@ -48,6 +58,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     visibleOthers: [],
     messageMatches: [],
     matchedText: '',
+    moreMatches: false,
     indexing: false,
     menu: null,
     dialog: null,
@@ -64,10 +75,21 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     readonly sections: Pick<DrawerSnapshot, 'visiblePinned' | 'visibleOthers'>;
   } | null = null;
   private readonly index: ChatSearchIndex | null;
+  private readonly chatsDirectory: () => Promise<FsLocation>;
+  // The rows by key, for the list they were made of.
+  private byKey: {
+    readonly chats: readonly ChatSessionItem[];
+    readonly items: ReadonlyMap<string, ChatSessionItem>;
+  } | null = null;
   // Stops the index feeding and late answers once the drawer is gone.
   private readonly stop = new AbortController();
   // Counts searches so only the latest answer is shown.
   private searchSerial = 0;
+  private searching = false;
+  private searchWaiting = false;
+  // How many message matches the search text lists; more as the list is scrolled to their end.
+  private matchLimit = MATCH_ROWS;
+  private listingFurther = false;
   // Keys whose details were asked for this search text, so a row shown again asks no more.
   private detailsAsked = new Set<string>();
 
@@ -76,6 +98,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   constructor(deps: DrawerDependencies) {
     this.files = new ChatListService(deps);
+    this.chatsDirectory = deps.chatsDirectory;
     this.index = deps.fullText === undefined ? null : new ChatSearchIndex(deps.fullText);
     this.menus.subscribe(() => this.store.update({ menu: this.menus.top }));
     this.dialogs.subscribe(() => this.store.update({ dialog: this.dialogs.top }));
@@ -184,6 +207,13 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   private async _loadChatsFromFolder(): Promise<void> {
+    // The search worker starts while the list is read.
+    if (this.index !== null) {
+      const index = this.index;
+      void this.chatsDirectory()
+        .then((directory) => index.indexFilesIn(directory, []))
+        .catch(() => undefined);
+    }
     // The files read for the list also feed the index: their texts wait here until it says it needs them.
     const read = new Map<string, SearchDocument>();
     const { items, versions } = await this.files.scan(
@@ -232,6 +262,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     read.clear();
     await index.index(documents);
     if (needed.length > missing.length) searchAgain();
+    const unread = await this.indexInWorker(index, missing, versions, searchAgain);
     // The files the list did not need to read: their texts go to the worker undecoded.
     let texts: ChatFileText[] = [];
     const pending: Promise<void>[] = [];
@@ -241,7 +272,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
       pending.push(index.indexFiles(files).then(searchAgain));
     };
     await this.files.readTexts(
-      missing,
+      unread,
       (key, text, version) => {
         texts.push({ id: key, version, text });
         if (texts.length >= INDEX_BATCH) send();
@@ -254,30 +285,124 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   /**
-   * Asks the index for the chats the search text finds by their messages and
-   * shows those whose titles do not match, unless a later search was asked meanwhile.
+   * Where the worker reads the chat files itself, has it read and index
+   * `keys` (under the versions the list found: a file changed since then is
+   * sent again at the next opening), a few batches at a time. The keys it
+   * could not take, for the page to read.
    */
-  private async searchMessages(): Promise<void> {
+  private async indexInWorker(
+    index: ChatSearchIndex,
+    keys: readonly string[],
+    versions: ReadonlyMap<string, string>,
+    searchAgain: () => void,
+  ): Promise<string[]> {
+    const files = keys.flatMap((id) =>
+      isSafeFileNameSegment(id) && id.endsWith('.json')
+        ? [{ id, version: versions.get(id) ?? '' }]
+        : [],
+    );
+    if (files.length === 0) return [];
+    let directory: FsLocation;
+    try {
+      directory = await this.chatsDirectory();
+    } catch {
+      return [...keys];
+    }
+    const batches: (typeof files)[] = [];
+    for (let at = 0; at < files.length; at += INDEX_BATCH) {
+      batches.push(files.slice(at, at + INDEX_BATCH));
+    }
+    const left: string[] = [];
+    let next = 0;
+    let able = true;
+    const lane = async (once = false): Promise<void> => {
+      while (next < batches.length && !this.stop.signal.aborted) {
+        const batch = batches[next++] as typeof files;
+        if (able && (await index.indexFilesIn(directory, batch))) {
+          searchAgain();
+        } else {
+          able = false;
+          for (const file of batch) left.push(file.id);
+        }
+        if (once) return;
+      }
+    };
+    // The first batch tells whether the worker can; then several in flight keep its parsers busy.
+    await lane(true);
+    await Promise.all(Array.from({ length: WORKER_BATCHES_IN_FLIGHT }, () => lane()));
+    return this.stop.signal.aborted ? [] : left;
+  }
+
+  /**
+   * Asks the index for the chats `searchText` finds by their messages and
+   * shows those whose titles do not match, unless a later search was asked
+   * meanwhile. The request leaves before this returns, so the worker searches
+   * while the page draws the title matches.
+   */
+  private async searchMessages(searchText = this.store.getSnapshot().searchText): Promise<void> {
     const index = this.index;
-    const { searchText } = this.store.getSnapshot();
     const serial = ++this.searchSerial;
     if (index === null || !searchesMessages(searchText)) {
       this.detailsAsked = new Set();
-      this.store.update({ messageMatches: [], matchedText: searchText });
+      this.store.update({ messageMatches: [], matchedText: searchText, moreMatches: false });
       return;
     }
-    const hits = await index.search(searchText);
+    // One search in the worker at a time: typed ahead of it, only the latest text is asked next.
+    if (this.searching) {
+      this.searchWaiting = true;
+      return;
+    }
+    this.searching = true;
+    const listedFurther = this.listingFurther;
+    this.listingFurther = false;
+    const found = await index.search(searchText, this.matchLimit);
+    this.searching = false;
+    if (this.searchWaiting) {
+      this.searchWaiting = false;
+      if (!this.disposed) void this.searchMessages();
+    }
     if (this.disposed || serial !== this.searchSerial) return;
-    this.detailsAsked = new Set();
-    this.store.update((s) => ({
-      messageMatches: hits === null ? [] : this.messageMatchesOf(s, hits),
-      matchedText: searchText,
-    }));
+    this.store.update((s) => {
+      // The same text listed further: the rows already shown keep their lines.
+      const known =
+        listedFurther && s.matchedText === searchText
+          ? new Map(s.messageMatches.map((match) => [match.item.key, match]))
+          : null;
+      if (known === null) this.detailsAsked = new Set();
+      const matches = found === null ? [] : this.messageMatchesOf(s, found.hits);
+      return {
+        messageMatches:
+          known === null
+            ? matches
+            : matches.map((match) => {
+                const before = known.get(match.item.key);
+                return match.messageIndex === null && before !== undefined
+                  ? { ...match, messageIndex: before.messageIndex, snippet: before.snippet }
+                  : match;
+              }),
+        matchedText: searchText,
+        moreMatches: found?.more === true,
+      };
+    });
+  }
+
+  /** The list was scrolled to the end of the message matches: lists as many again. */
+  showMoreMatches(): void {
+    const { moreMatches, matchedText, searchText } = this.store.getSnapshot();
+    if (!moreMatches || matchedText !== searchText || this.disposed) return;
+    const shown = this.store.getSnapshot().messageMatches.length;
+    if (this.matchLimit > shown) return;
+    this.matchLimit = shown + MATCH_ROWS;
+    this.listingFurther = true;
+    void this.searchMessages();
   }
 
   /** The hits found by messages, as rows: listed chats only, none whose title already matches. */
   private messageMatchesOf(s: DrawerSnapshot, hits: readonly FullTextHit[]): MessageMatch[] {
-    const byKey = new Map(s.chats.map((chat) => [chat.key, chat]));
+    if (this.byKey?.chats !== s.chats) {
+      this.byKey = { chats: s.chats, items: new Map(s.chats.map((chat) => [chat.key, chat])) };
+    }
+    const byKey = this.byKey.items;
     const titled = new Set([...s.visiblePinned, ...s.visibleOthers].map((chat) => chat.key));
     const matches: MessageMatch[] = [];
     for (const hit of hits) {
@@ -375,8 +500,13 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   private setSearch(searchMode: boolean, searchText: string): void {
     const { chats, searchText: before } = this.store.getSnapshot();
-    this.store.update({ searchMode, searchText, ...this.filter(chats, searchText) });
-    if (searchText !== before) void this.searchMessages();
+    this.store.batch(() => {
+      if (searchText !== before) {
+        this.matchLimit = MATCH_ROWS;
+        void this.searchMessages(searchText);
+      }
+      this.store.update({ searchMode, searchText, ...this.filter(chats, searchText) });
+    });
   }
 
   /** The visible sections; the same arrays as before when neither the list nor the query changed. */

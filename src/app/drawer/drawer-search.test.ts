@@ -9,6 +9,7 @@ import {
   temporaryChatListCache,
 } from '../../core';
 import { MemoryFileSystem } from '../../platform/memory';
+import { DETAILS_PER_SEARCH } from './chat-search';
 import { DrawerController } from './drawer-controller';
 import { searchesMessages } from './search-terms';
 
@@ -50,11 +51,11 @@ function chat(id: string, title: string, createdAt: string, texts: readonly stri
 }
 
 /** Opens a drawer and waits until its index has every listed file. */
-async function opened(): Promise<DrawerController> {
+async function opened(fullText: FullTextWorker = worker): Promise<DrawerController> {
   const controller = new DrawerController({
     chatsDirectory: () => storage.getChatsDirectory(),
     cache,
-    fullText: worker,
+    fullText,
   });
   await controller.open();
   await vi.waitFor(() => expect(controller.getSnapshot().indexing).toBe(false));
@@ -179,17 +180,121 @@ describe('searching inside chats', () => {
   });
 
   test('matches beyond the first get their line on demand, and a tap finds its message', async () => {
-    for (let i = 0; i < 20; i++) {
+    const count = DETAILS_PER_SEARCH + 8;
+    for (let i = 0; i < count; i++) {
       await put(`${10 + i}.json`, chat(String(10 + i), `Chat ${i}`, `d${i}`, ['q', 'kiwi jam']));
     }
     const controller = await opened();
     const result = await search(controller, 'kiwi');
-    expect(result.messages).toHaveLength(20);
+    expect(result.messages).toHaveLength(count);
     const last = controller.getSnapshot().messageMatches.at(-1);
     expect(last?.snippet).toBeNull();
     await controller.loadMatchDetails([last?.item.key as string]);
     expect(controller.getSnapshot().messageMatches.at(-1)?.snippet?.text).toBe('kiwi jam');
     const target = await controller.messageMatchTarget('10.json');
     expect(target).toEqual({ chatId: '10', messageIndex: 1 });
+  });
+});
+
+describe('searches in flight', () => {
+  test('typed ahead of the worker, only the latest text is searched next, and it is what shows', async () => {
+    const controller = await opened();
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const slow: FullTextWorker = {
+      request: (request) => {
+        if (request.type !== 'search') return worker.request(request);
+        asked.push(request.query);
+        return new Promise((resolve) => {
+          answers.push(() => resolve(worker.request(request)));
+        });
+      },
+    };
+    const typing = await opened(slow);
+    typing.setSearchMode(true);
+    for (const text of ['pr', 'pro', 'proo', 'proof']) typing.setSearchText(text);
+    expect(asked).toEqual(['pr']);
+    answers.shift()?.();
+    await vi.waitFor(() => expect(asked).toEqual(['pr', 'proof']));
+    answers.shift()?.();
+    await vi.waitFor(() => expect(typing.getSnapshot().matchedText).toBe('proof'));
+    expect(typing.getSnapshot().messageMatches.map((m) => m.item.title)).toEqual(['Bread baking']);
+    controller.dispose();
+    typing.dispose();
+  });
+});
+
+describe('a worker that reads the chat files itself', () => {
+  test('is handed the names and versions of the files the list did not read, and indexes them', async () => {
+    // A first opening reads every file; the next run's index is empty and the list comes from the cache.
+    (await opened()).dispose();
+    await cache.flushed();
+    const handed: string[] = [];
+    const fresh = inProcessFullTextWorker();
+    const reading: FullTextWorker = {
+      request: (request) => fresh.request(request),
+      async indexChatFilesIn(corpus, directory, files) {
+        // Each under the version the list found.
+        handed.push(...files.map((file) => `${file.id} ${file.version !== ''}`));
+        const texts = await Promise.all(
+          files.map(async ({ id, version }) => ({
+            id,
+            version,
+            text: await directory.fs.readText(`${directory.path}/${id}`),
+          })),
+        );
+        await fresh.request({ type: 'indexChatFiles', seq: 1, corpus, files: texts });
+        return true;
+      },
+    };
+    const controller = await opened(reading);
+    expect(handed.sort()).toEqual(['1.json true', '2.json true', '3.json true']);
+    expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
+      'Bread baking',
+    ]);
+    controller.dispose();
+  });
+
+  test('that cannot read them gets their texts instead', async () => {
+    (await opened()).dispose();
+    await cache.flushed();
+    const fresh = inProcessFullTextWorker();
+    const unable: FullTextWorker = {
+      request: (request) => fresh.request(request),
+      indexChatFilesIn: async () => false,
+    };
+    const controller = await opened(unable);
+    expect((await search(controller, 'proof')).messages.map((m) => m.title)).toEqual([
+      'Bread baking',
+    ]);
+    controller.dispose();
+  });
+});
+
+describe('many message matches', () => {
+  test('a search lists the first hundred; scrolled to their end, the rest, the lines shown kept', async () => {
+    for (let i = 0; i < 130; i++) {
+      await put(
+        `${100 + i}.json`,
+        chat(String(100 + i), `Chat ${i}`, `d${1000 + i}`, ['q', 'kiwi jam']),
+      );
+    }
+    const controller = await opened();
+    await search(controller, 'kiwi');
+    const first = controller.getSnapshot();
+    expect(first.messageMatches).toHaveLength(100);
+    expect(first.moreMatches).toBe(true);
+    const lined = first.messageMatches[0];
+    expect(lined?.snippet?.text).toBe('kiwi jam');
+    controller.showMoreMatches();
+    await vi.waitFor(() => expect(controller.getSnapshot().moreMatches).toBe(false));
+    const all = controller.getSnapshot().messageMatches;
+    expect(all).toHaveLength(130);
+    expect(all[0]).toEqual(lined);
+    expect(new Set(all.map((match) => match.item.key)).size).toBe(130);
+    // A new text starts again from the first hundred.
+    await search(controller, 'kiwi j');
+    expect(controller.getSnapshot().messageMatches).toHaveLength(100);
+    controller.dispose();
   });
 });

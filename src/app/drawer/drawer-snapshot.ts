@@ -36,6 +36,8 @@ export interface DrawerSnapshot {
   readonly messageMatches: readonly MessageMatch[];
   /** The search text `messageMatches` answer (they lag the typing by the worker's answer). */
   readonly matchedText: string;
+  /** More chats match by their messages than are listed yet (`showMoreMatches` lists them). */
+  readonly moreMatches: boolean;
   /** The search index is still being given chat files the drawer had not read before. */
   readonly indexing: boolean;
   readonly menu: ChatMenu | null;

@@ -176,6 +176,41 @@ describe('details', () => {
   });
 });
 
+describe('message matches only', () => {
+  test('title matches are left out and their chats are not counted among the message matches', () => {
+    const index = indexed([
+      chat('titled', 'Zebra facts', '2025-01-03', [question('the zebra runs')]),
+      chat('first', 'Animals', '2025-01-02', [answer('a zebra ran')]),
+      chat('second', 'More animals', '2025-01-01', [answer('zebras everywhere')]),
+    ]);
+    const all = searchFullText(index, 'zebr', { details: 1 });
+    expect(all.hits.map((hit) => [hit.id, hit.match, hit.messageIndex])).toEqual([
+      ['titled', 'title', null],
+      ['first', 'message', 0],
+      ['second', 'message', null],
+    ]);
+    const messages = searchFullText(index, 'zebr', { details: 1, messagesOnly: true });
+    expect(messages.hits).toEqual(all.hits.slice(1));
+    expect(messages.more).toBeUndefined();
+  });
+
+  test.each([
+    [0, [], true],
+    [1, ['first'], true],
+    [2, ['first', 'second'], undefined],
+    [5, ['first', 'second'], undefined],
+  ])('a limit of %i message matches keeps %j and tells of more: %s', (limit, ids, more) => {
+    const index = indexed([
+      chat('titled', 'Zebra facts', '2025-01-03', [question('the zebra runs')]),
+      chat('first', 'Animals', '2025-01-02', [answer('a zebra ran')]),
+      chat('second', 'More animals', '2025-01-01', [answer('zebras everywhere')]),
+    ]);
+    const found = searchFullText(index, 'zebr', { messagesOnly: true, limit });
+    expect(found.hits.map((hit) => hit.id)).toEqual(ids);
+    expect(found.more).toBe(more);
+  });
+});
+
 describe('keeping the index current', () => {
   test('a chat indexed again replaces its old words; a removed chat is gone', () => {
     const index = indexed();

@@ -108,11 +108,17 @@ export interface FullTextResult {
   readonly query: string;
   /** Title matches first, then message matches; each group by `order`, greatest first, then id. */
   readonly hits: readonly FullTextHit[];
+  /** True when message matches beyond the `limit` asked for were left out. */
+  readonly more?: boolean;
 }
 
 export interface SearchOptions {
   /** How many message matches, from the first, get their message and line of context; 20 by default (a screenful). */
   readonly details?: number;
+  /** Leaves the title matches out of the hits, for a list that matches titles itself. */
+  readonly messagesOnly?: boolean;
+  /** At most this many message matches, from the first (a list draws more as it is scrolled); all by default. */
+  readonly limit?: number;
 }
 
 const DEFAULT_DETAILS = 20;
@@ -218,14 +224,18 @@ export function searchFullText(
     if (parsed.words.every((word) => doc.foldedTitle.includes(word))) titled.push(number);
     else if (inMessages?.[number] === 1) messaged.push(number);
   }
+  const more = options.limit !== undefined && messaged.length > Math.max(0, options.limit);
+  if (more) messaged.length = Math.max(0, options.limit ?? 0);
   const detailed = Math.max(0, Math.min(options.details ?? DEFAULT_DETAILS, messaged.length));
   const details = messageDetails(index, parsed, messaged.slice(0, detailed));
-  const hits: FullTextHit[] = titled.map((number) => ({
-    id: (index.docs[number] as IndexedDocument).id,
-    match: 'title',
-    messageIndex: null,
-    snippet: null,
-  }));
+  const hits: FullTextHit[] = options.messagesOnly
+    ? []
+    : titled.map((number) => ({
+        id: (index.docs[number] as IndexedDocument).id,
+        match: 'title',
+        messageIndex: null,
+        snippet: null,
+      }));
   for (const number of messaged) {
     const found = details.get(number);
     hits.push({
@@ -235,7 +245,7 @@ export function searchFullText(
       snippet: found?.snippet ?? null,
     });
   }
-  return { query, hits };
+  return more ? { query, hits, more } : { query, hits };
 }
 
 /**

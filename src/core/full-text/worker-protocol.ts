@@ -55,6 +55,10 @@ export type FullTextRequest =
       readonly corpus: string;
       readonly query: string;
       readonly details?: number;
+      /** Only the message matches (the list matches titles itself). */
+      readonly messagesOnly?: boolean;
+      /** At most this many message matches. */
+      readonly limit?: number;
     }
   | {
       readonly type: 'details';
@@ -117,21 +121,25 @@ export function handleFullTextRequest(
         else indexDocuments(index, documents);
         return { type: 'indexed', seq, count: documentCount(index) };
       }
-      case 'indexChatFiles': {
-        const files = Array.isArray(request.files) ? request.files : [];
-        indexDocuments(index, files.flatMap(chatFileDocument));
+      case 'indexChatFiles':
+        indexDocuments(index, chatFileDocuments(request.files));
         return { type: 'indexed', seq, count: documentCount(index) };
-      }
       case 'remove':
         if (typeof request.id === 'string') removeDocument(index, request.id);
         return { type: 'indexed', seq, count: documentCount(index) };
       case 'search': {
         const query = typeof request.query === 'string' ? request.query : '';
         const details = typeof request.details === 'number' ? request.details : undefined;
+        const messagesOnly = request.messagesOnly === true;
+        const limit = typeof request.limit === 'number' ? request.limit : undefined;
         return {
           type: 'result',
           seq,
-          result: searchFullText(index, query, details === undefined ? {} : { details }),
+          result: searchFullText(index, query, {
+            messagesOnly,
+            ...(details === undefined ? {} : { details }),
+            ...(limit === undefined ? {} : { limit }),
+          }),
         };
       }
       case 'details': {
@@ -165,6 +173,16 @@ function failure(seq: number | null, message: string): FullTextResponse {
 function versionEntry(value: unknown): DocumentVersion[] {
   if (!isJsonObject(value) || typeof value.id !== 'string') return [];
   return [{ id: value.id, version: typeof value.version === 'string' ? value.version : '' }];
+}
+
+/**
+ * The search documents of chat file texts as an 'indexChatFiles' request
+ * carries them, each under its id and version; texts that are not a chat
+ * file's are left out. Never throws. (Also what a parsing worker does ahead
+ * of the index.)
+ */
+export function chatFileDocuments(files: unknown): SearchDocument[] {
+  return Array.isArray(files) ? files.flatMap(chatFileDocument) : [];
 }
 
 /** The search document of a chat file's text, under its id and version; none when it is not a chat file. */

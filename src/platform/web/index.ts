@@ -38,7 +38,8 @@ async function appFileSystem(log: Logger): Promise<FileSystem> {
  */
 export async function webAdapters(settings: Settings): Promise<PlatformAdapters> {
   const log: Logger = (line) => console.debug(line);
-  const locations = webLocations(await appFileSystem(log));
+  const fs = await appFileSystem(log);
+  const locations = webLocations(fs);
   const pickers = new WebPickers({ locations });
   // Copies an earlier run picked and never released (a closed tab, a crash).
   void pickers.clearLeftovers();
@@ -64,6 +65,7 @@ export async function webAdapters(settings: Settings): Promise<PlatformAdapters>
     share: new WebShare(),
     backupDestinationPicker: backupPickers,
     restoreSourcePicker: backupPickers,
-    fullTextWorker: lazyWebFullTextWorker(),
+    // Its threads read the private storage themselves (not a memory stand-in).
+    fullTextWorker: lazyWebFullTextWorker(fs instanceof OpfsFileSystem ? fs : null),
   };
 }

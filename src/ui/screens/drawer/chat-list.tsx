@@ -6,6 +6,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
 } from 'react';
@@ -34,6 +35,7 @@ type ListEntry =
   | (VirtualEntry & { readonly kind: 'label'; readonly label: string })
   | (VirtualEntry & { readonly kind: 'row'; readonly item: ChatSessionItem })
   | (VirtualEntry & { readonly kind: 'match'; readonly match: MessageMatch })
+  | (VirtualEntry & { readonly kind: 'more' })
   | (VirtualEntry & { readonly kind: 'empty' });
 
 /**
@@ -45,6 +47,7 @@ function listEntries(
   visiblePinned: readonly ChatSessionItem[],
   visibleOthers: readonly ChatSessionItem[],
   messageMatches: readonly MessageMatch[],
+  moreMatches: boolean,
 ): ListEntry[] {
   const entries: ListEntry[] = [];
   const rows = (items: readonly ChatSessionItem[]) => {
@@ -68,6 +71,10 @@ function listEntries(
     for (const match of messageMatches) {
       entries.push({ kind: 'match', key: `match:${match.item.key}`, height: MATCH_HEIGHT, match });
     }
+    if (moreMatches) {
+      // Keyed by the count, so each further page is asked for once it is drawn.
+      entries.push({ kind: 'more', key: `more:${messageMatches.length}`, height: MATCH_HEIGHT });
+    }
   } else if (visiblePinned.length === 0 && visibleOthers.length === 0) {
     entries.push({ kind: 'empty', key: 'empty', height: EMPTY_HEIGHT });
   }
@@ -82,6 +89,13 @@ const SectionLabel = memo(function SectionLabel({ label }: { label: string }) {
     </h2>
   );
 });
+
+/** Stands below the listed message matches while there are more: drawn (scrolled to), it lists them. */
+function MoreMatches(props: { readonly onShown: () => void }) {
+  const { onShown } = props;
+  useEffect(() => onShown(), [onShown]);
+  return <div className="veltro-drawer-more" aria-hidden="true" />;
+}
 
 function NoChats() {
   return (
@@ -141,18 +155,24 @@ export function DrawerList(props: {
   const matches = useStoreSlice(controller, (s) => s.messageMatches);
   const matchedText = useStoreSlice(controller, (s) => s.matchedText);
   const indexing = useStoreSlice(controller, (s) => s.indexing);
-  const entries = useMemo(() => listEntries(pinned, others, matches), [pinned, others, matches]);
+  const more = useStoreSlice(controller, (s) => s.moreMatches);
+  const entries = useMemo(
+    () => listEntries(pinned, others, matches, more),
+    [pinned, others, matches, more],
+  );
+  const showMore = useCallback(() => controller.showMoreMatches(), [controller]);
   const needsLine = useLineRequests(controller);
   const renderEntry = useCallback(
     (entry: ListEntry): ReactNode => {
       if (entry.kind === 'label') return <SectionLabel label={entry.label} />;
       if (entry.kind === 'empty') return <NoChats />;
+      if (entry.kind === 'more') return <MoreMatches onShown={showMore} />;
       if (entry.kind === 'match') {
         return <MessageMatchRow match={entry.match} onOpen={onOpenMatch} onNeedsLine={needsLine} />;
       }
       return <ChatRow item={entry.item} onOpen={onOpen} onMenu={onMenu} />;
     },
-    [onOpen, onOpenMatch, onMenu, needsLine],
+    [onOpen, onOpenMatch, onMenu, needsLine, showMore],
   );
   return (
     <div
