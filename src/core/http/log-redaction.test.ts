@@ -1,15 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { configuredSecrets, loggedBody, redacted, redactingLogger } from './log-redaction';
 
-const KEY = 'sk-or-v1-0123456789abcdef';
+// A made-up secret: redaction works on whatever the settings hold, whatever its shape.
+const KEY = 'fake-secret-for-tests-0';
 
 describe('redacted', () => {
   test.each([
     ['a whole key, twice', `key ${KEY} and ${KEY} again`, 'key [redacted] and [redacted] again'],
-    ['the key cut after 8 characters', 'auth sk-or-v1', 'auth [redacted]'],
+    ['the key cut after 8 characters', `auth ${KEY.slice(0, 8)}`, 'auth [redacted]'],
     ['the key cut after 15 characters', `x ${KEY.slice(0, 15)}`, 'x [redacted]'],
     ['a leading run followed by other text', `${KEY.slice(0, 12)}ZZZ`, '[redacted]ZZZ'],
-    ['7 leading characters stay', 'sk-or-v', 'sk-or-v'],
+    ['7 leading characters stay', KEY.slice(0, 7), KEY.slice(0, 7)],
     ['a piece from the middle stays', KEY.slice(5), KEY.slice(5)],
     ['text without the key', 'nothing here', 'nothing here'],
   ])('%s', (_, text, expected) => {
