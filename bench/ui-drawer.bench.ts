@@ -14,6 +14,7 @@ import { startAppServer } from '../server/app-server';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
+import { rawReadAndParse } from './page-measure';
 import { median, percentile, report } from './report';
 
 const CHATS = 2000;
@@ -21,8 +22,8 @@ const ROUNDS = 7;
 const CHAT_OPEN_ROUNDS = 10;
 /** Typed into the search over the whole index: words of the stored chats' answers and a miss. */
 const FULL_TEXT_QUERIES = ['model answer', 'quantum', 'the result', 'zz'];
-/** The plain baseline overlaps its reads as the storage benchmark's does. */
-const RAW_PARALLEL_READS = 16;
+/** Where the app keeps its chat files in the origin private file system. */
+const CHAT_FOLDERS = ['files', 'chats'];
 /** Typed one character at a time, then erased one at a time. */
 const QUERIES = ['the model', 'Résumé', 'zz'];
 
@@ -146,34 +147,6 @@ async function closeDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer').waitFor({ state: 'detached' });
 }
 
-/** Milliseconds to list, read and JSON-parse every chat file, the plain way, in the same page. */
-function rawReadAndParse(page: Page): Promise<number> {
-  return page.evaluate(async (parallel) => {
-    (globalThis as { gc?: () => void }).gc?.();
-    const started = performance.now();
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['files', 'chats']) dir = await dir.getDirectoryHandle(name);
-    const handles: FileSystemFileHandle[] = [];
-    const entries = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    for await (const [name, handle] of entries.entries()) {
-      if (handle.kind === 'file' && name.endsWith('.json'))
-        handles.push(handle as FileSystemFileHandle);
-    }
-    let next = 0;
-    let parsed = 0;
-    const worker = async () => {
-      while (next < handles.length) {
-        const handle = handles[next++] as FileSystemFileHandle;
-        JSON.parse(await (await handle.getFile()).text());
-        parsed += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: parallel }, worker));
-    if (parsed === 0) throw new Error('no chat files read');
-    return performance.now() - started;
-  }, RAW_PARALLEL_READS);
-}
-
 /**
  * Milliseconds of each keystroke, typed one character at a time and erased
  * one at a time: input event to the filtered list laid out ('titles': React
@@ -259,14 +232,14 @@ export async function run(): Promise<void> {
     // One warm-up of each, then rounds alternating which goes first.
     await openDrawer(page);
     await closeDrawer(page);
-    await rawReadAndParse(page);
+    await rawReadAndParse(page, CHAT_FOLDERS);
     const drawer: number[] = [];
     const raw: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 1) raw.push(await rawReadAndParse(page));
+      if (round % 2 === 1) raw.push(await rawReadAndParse(page, CHAT_FOLDERS));
       drawer.push(await openDrawer(page));
       await closeDrawer(page);
-      if (round % 2 === 0) raw.push(await rawReadAndParse(page));
+      if (round % 2 === 0) raw.push(await rawReadAndParse(page, CHAT_FOLDERS));
     }
     console.log(
       `# drawer open with ${CHATS} chats: median ${median(drawer).toFixed(1)} ms, ` +
