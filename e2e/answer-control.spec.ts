@@ -144,10 +144,14 @@ test('jump to latest: shown when the reader scrolls up during an answer; it foll
   await expect(jump).toHaveAccessibleName('Jump to latest');
   const distance = () =>
     list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
-  // The list stays where the reader put it while the answer grows.
-  const away = await distance();
+  // The list stays where the reader put it while the answer grows. (Its height
+  // is no measure: finished blocks off screen are laid out lazily.)
+  const top = () => list.evaluate((element) => element.scrollTop);
+  const readerAt = await top();
   await page.waitForTimeout(300);
-  expect(await distance()).toBeGreaterThan(away);
+  expect(await top()).toBe(readerAt);
+  expect(await distance()).toBeGreaterThan(64);
+  await expect(jump).toBeVisible();
   await snap(page, 'jump-to-latest');
 
   await jump.click();
