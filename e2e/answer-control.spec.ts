@@ -138,9 +138,13 @@ test('jump to latest: shown when the reader scrolls up during an answer; it foll
   const jump = page.getByTestId('jump-to-latest');
   await expect(jump).toHaveCount(0);
 
-  await list.hover();
-  await page.mouse.wheel(0, -4000);
-  await expect(jump).toBeVisible();
+  // A wheel turned while the page is busy may be taken before the list can
+  // scroll: the reader turns it again, as a person would.
+  await expect(async () => {
+    await list.hover();
+    await page.mouse.wheel(0, -4000);
+    await expect(jump).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await expect(jump).toHaveAccessibleName('Jump to latest');
   const distance = () =>
     list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
@@ -158,7 +162,9 @@ test('jump to latest: shown when the reader scrolls up during an answer; it foll
   await expect(jump).toHaveCount(0);
   await expect.poll(distance).toBeLessThan(64);
   await expect(chat.answers.first()).toContainText('Paragraph 45');
-  expect(await distance()).toBeLessThan(64);
+  // Polled: a block that has just been finished is laid out a frame later,
+  // and a measure taken in between sees its placeholder height.
+  await expect.poll(distance).toBeLessThan(64);
 });
 
 test('the panel view: live states while the answer runs, final ones after', async ({

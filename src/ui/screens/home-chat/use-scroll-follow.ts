@@ -80,7 +80,8 @@ export function useScrollFollow(
     const from = element.scrollTop;
     const start = performance.now();
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / SCROLL_MS);
+      // A frame's time can precede `start` (it is when the frame began): never glide backwards.
+      const t = Math.min(1, Math.max(0, now - start) / SCROLL_MS);
       // The end may move while gliding (an answer growing): aim at where it is now.
       const end = element.scrollHeight - element.clientHeight;
       element.scrollTop = from + (end - from) * easeOutCubic(t);
