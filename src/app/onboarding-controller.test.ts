@@ -174,6 +174,27 @@ describe('pickers', () => {
     expect(controller.getSnapshot().picturePath).toBe('/cache/picked/1/0/me.jpg');
     expect(pickers.imageRequests[0]).toEqual({ multiple: false, quality: 85 });
   });
+
+  test('a picker copy the form no longer shows is released, and one saved is not', async () => {
+    const picture = (name: string) => [{ path: `/cache/picked/1/0/${name}`, name, size: 3 }];
+    const left = setup();
+    left.pickers.images = [picture('a.jpg'), picture('b.jpg')];
+    await left.controller.pickImage();
+    await left.controller.pickImage();
+    expect(left.pickers.released).toEqual(['/cache/picked/1/0/a.jpg']);
+    left.controller.dispose();
+    expect(left.pickers.released).toEqual(['/cache/picked/1/0/a.jpg', '/cache/picked/1/0/b.jpg']);
+
+    // The saved picture is the profile's copy: leaving afterwards releases nothing more.
+    const saved = setup();
+    saved.pickers.images = [picture('c.jpg')];
+    fill(saved.controller, 'Ada', 'ada@example.com');
+    await saved.controller.pickImage();
+    await saved.controller.submit();
+    const afterSave = [...saved.pickers.released];
+    saved.controller.dispose();
+    expect(saved.pickers.released).toEqual(afterSave);
+  });
 });
 
 describe('submitting', () => {

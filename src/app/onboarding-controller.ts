@@ -77,6 +77,8 @@ export interface OnboardingDependencies {
 export class OnboardingController implements ReadableStore<OnboardingSnapshot> {
   private readonly deps: OnboardingDependencies;
   private readonly store: ScreenStore<OnboardingSnapshot>;
+  /** The picker's copy the form shows and no profile holds yet. */
+  private pickedCopy: string | null = null;
 
   constructor(deps: OnboardingDependencies) {
     this.deps = deps;
@@ -110,7 +112,15 @@ export class OnboardingController implements ReadableStore<OnboardingSnapshot> {
   }
 
   dispose(): void {
+    // A picture picked and never saved is only the picker's temporary copy.
+    if (!this.snapshot.submitting) this.releasePicked();
     this.store.dispose();
+  }
+
+  private releasePicked(): void {
+    const copy = this.pickedCopy;
+    this.pickedCopy = null;
+    if (copy !== null) void this.deps.pickers.release(copy);
   }
 
   /** "Get Started" (1) and the back arrow (0); the form keeps its content. */
@@ -157,7 +167,14 @@ export class OnboardingController implements ReadableStore<OnboardingSnapshot> {
       return;
     }
     const [picture] = picked;
-    if (picture === undefined || this.disposed) return;
+    if (picture === undefined) return;
+    if (this.disposed) {
+      void this.deps.pickers.release(picture.path);
+      return;
+    }
+    // The copy a submission is saving stays until the save is done with it.
+    if (!this.snapshot.submitting) this.releasePicked();
+    this.pickedCopy = picture.path;
     this.update({ picturePath: picture.path });
   }
 
@@ -217,7 +234,9 @@ export class OnboardingController implements ReadableStore<OnboardingSnapshot> {
       this.update({ submitting: false });
       return;
     }
-    // The form shows the kept copy from here on: the picker's may be gone.
+    // The form shows the kept copy from here on: the picker's may be gone,
+    // or is the profile's own when no copy could be kept.
+    if (this.pickedCopy === picturePath) this.pickedCopy = null;
     if (!this.disposed) this.update({ picturePath: profile.profilePicPath });
     const outcome = await postOnboardingForm(
       {
