@@ -288,6 +288,8 @@ test('the history: search over replies, rename, pin and delete', async ({ page }
   await expect(cards(page).nth(1).getByLabel('Pinned')).toBeVisible();
 
   await cards(page).first().getByRole('button', { name: 'Discussion menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+  await shot(page, 'roundtable-history-menu', { dark: true });
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   const confirm = page.getByTestId('rt-delete-dialog');
   await expect(confirm).toContainText(

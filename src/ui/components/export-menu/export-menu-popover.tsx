@@ -1,7 +1,7 @@
-import '../menu-popover.css';
 import './export-menu.css';
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import { copyOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { MenuEntry } from '../menu-popover';
 import type { ExportMenuProps } from './export-menu-types';
 
 /**
@@ -28,21 +28,20 @@ export function ExportMenuPopover(props: ExportMenuProps) {
       onDidDismiss={onClose}
     >
       <div className="veltro-menu-list" role="menu" aria-label={labels.menu}>
-        <Entry icon={copyOutline} label={labels.copy} onClick={() => choose('copy')} />
-        <Entry icon={downloadOutline} label={labels.download} onClick={() => choose('download')} />
+        <MenuEntry icon={copyOutline} label={labels.copy} onClick={() => choose('copy')} />
+        <MenuEntry
+          icon={downloadOutline}
+          label={labels.download}
+          onClick={() => choose('download')}
+        />
         {props.canShare && (
-          <Entry icon={shareSocialOutline} label={labels.share} onClick={() => choose('share')} />
+          <MenuEntry
+            icon={shareSocialOutline}
+            label={labels.share}
+            onClick={() => choose('share')}
+          />
         )}
       </div>
     </IonPopover>
-  );
-}
-
-function Entry(props: { icon: string; label: string; onClick: () => void }) {
-  return (
-    <button type="button" role="menuitem" className="veltro-menu-entry" onClick={props.onClick}>
-      <IonIcon icon={props.icon} aria-hidden="true" />
-      {props.label}
-    </button>
   );
 }

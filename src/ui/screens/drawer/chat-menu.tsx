@@ -1,7 +1,8 @@
-import { IonAlert, IonIcon, IonPopover } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
 import { pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import type { RefObject } from 'react';
 import type { ChatMenuAction, DrawerController } from '../../../app/drawer';
+import { MenuEntry, TapMenu } from '../../components/menu-popover';
 import { useKeptContent } from '../../components/overlays';
 import { useStoreSlice } from '../../components/use-store-slice';
 
@@ -17,42 +18,22 @@ export function ChatMenuPopover(props: {
   const { id } = shown;
   const choose = (action: ChatMenuAction) => controller.chooseMenuEntry(id, action);
   return (
-    // One popover per opening, so a late dismissal of the last one cannot close the next.
-    <IonPopover
-      key={id}
+    <TapMenu
+      openingId={id}
       isOpen={menu?.id === id}
-      event={props.event.current}
-      reference="event"
-      side="bottom"
-      alignment="start"
-      className="veltro-menu veltro-chat-menu"
-      onDidDismiss={() => controller.chooseMenuEntry(id, null)}
+      event={props.event}
+      className="veltro-chat-menu"
+      onDismiss={() => controller.chooseMenuEntry(id, null)}
     >
-      <div className="veltro-menu-list" role="menu">
-        <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
-        <MenuEntry
-          icon={shown.isPinned ? pin : pinOutline}
-          label={shown.isPinned ? 'Unpin' : 'Pin'}
-          onClick={() => choose('pin')}
-        />
-        <hr className="veltro-divider" />
-        <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
-      </div>
-    </IonPopover>
-  );
-}
-
-function MenuEntry(props: { icon: string; label: string; danger?: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      role="menuitem"
-      className={`veltro-menu-entry${props.danger ? ' is-danger' : ''}`}
-      onClick={props.onClick}
-    >
-      <IonIcon icon={props.icon} aria-hidden="true" />
-      {props.label}
-    </button>
+      <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
+      <MenuEntry
+        icon={shown.isPinned ? pin : pinOutline}
+        label={shown.isPinned ? 'Unpin' : 'Pin'}
+        onClick={() => choose('pin')}
+      />
+      <hr />
+      <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
+    </TapMenu>
   );
 }
 

@@ -19,8 +19,8 @@ import {
 } from '../../../app/roundtable/history-controller';
 import type { Snippet } from '../../../core';
 import { InlineIcon } from '../../components/inline-icon';
+import { MenuEntry, TapMenu } from '../../components/menu-popover';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
-import { MenuEntry } from '../../components/round-table/menu-entry';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
 import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
@@ -231,37 +231,32 @@ function CardMenu(props: {
   const { id } = shown;
   const choose = (action: HistoryMenuAction) => controller.chooseMenuEntry(id, action);
   return (
-    <IonPopover
-      key={id}
+    <TapMenu
+      openingId={id}
       isOpen={menu?.id === id}
-      event={props.event.current}
-      reference="event"
-      side="bottom"
-      alignment="start"
+      event={props.event}
       className="rt-menu"
-      onDidDismiss={() => controller.chooseMenuEntry(id, null)}
+      onDismiss={() => controller.chooseMenuEntry(id, null)}
     >
-      <div className="rt-menu-list" role="menu">
-        <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
-        <MenuEntry
-          icon={shown.pinned ? pin : pinOutline}
-          label={shown.pinned ? 'Unpin' : 'Pin'}
-          onClick={() => choose('pin')}
-        />
-        <hr />
-        <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
-        <MenuEntry
-          icon={downloadOutline}
-          label="Download .md file"
-          onClick={() => choose('download')}
-        />
-        {controller.canShare && (
-          <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
-        )}
-        <hr />
-        <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
-      </div>
-    </IonPopover>
+      <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
+      <MenuEntry
+        icon={shown.pinned ? pin : pinOutline}
+        label={shown.pinned ? 'Unpin' : 'Pin'}
+        onClick={() => choose('pin')}
+      />
+      <hr />
+      <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
+      <MenuEntry
+        icon={downloadOutline}
+        label="Download .md file"
+        onClick={() => choose('download')}
+      />
+      {controller.canShare && (
+        <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
+      )}
+      <hr />
+      <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
+    </TapMenu>
   );
 }
 

@@ -11,8 +11,8 @@ import {
 } from '../../../app/roundtable/live-controller';
 import { codeCopyId } from '../../../app/roundtable/reply-chunks';
 import { messageLogoAsset, ROUND_TABLE_FAILED_TEXT, type RoundTableMessage } from '../../../core';
+import { MenuEntry } from '../../components/menu-popover';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
-import { MenuEntry } from '../../components/round-table/menu-entry';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
 import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
@@ -147,10 +147,10 @@ function TopActions({ controller }: { controller: RoundTableLiveController }) {
         isOpen={menuEvent !== null}
         event={menuEvent ?? undefined}
         reference="event"
-        className="rt-menu"
+        className="veltro-menu rt-menu"
         onDidDismiss={() => setMenuEvent(null)}
       >
-        <div className="rt-menu-list" role="menu">
+        <div className="veltro-menu-list" role="menu">
           <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
           <MenuEntry
             icon={downloadOutline}
