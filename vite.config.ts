@@ -42,7 +42,8 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: mode === ANDROID_MODE ? ANDROID_OUT_DIR : 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // The phone's package carries only what runs: no maps of the sources.
+    sourcemap: mode !== ANDROID_MODE,
     rolldownOptions: {
       treeshake: {
         // Neither Ionic's component modules nor our product logic run anything on import that
