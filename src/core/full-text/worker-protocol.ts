@@ -5,6 +5,7 @@
 // Every message is plain data. One worker can keep several indexes, one per
 // corpus ("chats", "roundtable").
 import { isJsonObject } from '../json';
+import { checkedDocumentWords } from './document-words';
 import {
   createFullTextIndex,
   type DocumentVersion,
@@ -207,6 +208,7 @@ function searchDocument(value: unknown): SearchDocument[] {
   const texts = Array.isArray(value.texts)
     ? value.texts.map((text) => (typeof text === 'string' ? text : ''))
     : [];
+  const words = value.words === undefined ? null : checkedDocumentWords(value.words, texts.length);
   return [
     {
       id: value.id,
@@ -214,6 +216,7 @@ function searchDocument(value: unknown): SearchDocument[] {
       order: typeof value.order === 'string' ? value.order : '',
       version: typeof value.version === 'string' ? value.version : '',
       texts,
+      ...(words === null ? {} : { words }),
     },
   ];
 }
