@@ -92,7 +92,10 @@ function openChatFromDrawer(page: Page, chatId: string, messages: number): Promi
           const shown = [...document.querySelectorAll('[data-testid="home-chat"]')].find(
             (el) => !el.classList.contains('ion-page-hidden') && location.pathname.endsWith(id),
           );
-          const blocks = shown?.querySelectorAll('[data-testid="message-list"] [data-index]');
+          // The message blocks themselves (the list's window items carry the same index).
+          const blocks = shown?.querySelectorAll(
+            '[data-testid="message-list"] :is([data-testid="user-block"], [data-testid="answer-block"])',
+          );
           if (blocks !== undefined && blocks.length === count) resolve();
           else requestAnimationFrame(check);
         };

@@ -61,6 +61,47 @@ async function runStaleHandleCase(): Promise<void> {
   }
 }
 
-Object.assign(globalThis, { runStaleHandleCase });
+/** The snapshot a stat took: handed over once, gone after a write or removal, unreadable once the file changed. */
+async function runSnapshotCase(): Promise<void> {
+  const origin = await navigator.storage.getDirectory();
+  const fs = new OpfsFileSystem(origin);
+  const other = new OpfsFileSystem(origin);
+  const check = (ok: boolean, what: string) => {
+    if (!ok) throw new Error(what);
+  };
+  const readable = (blob: Blob) =>
+    blob.text().then(
+      (text) => text,
+      () => null,
+    );
+  try {
+    await fs.mkdirp('/snap');
+    await fs.writeText('/snap/a.json', 'one');
+    check(fs.takeSnapshot('/snap/a.json') === null, 'no snapshot before a stat');
+    await fs.stat('/snap/a.json');
+    const first = fs.takeSnapshot('/snap/a.json');
+    check(first !== null && (await readable(first)) === 'one', 'the stat snapshot reads the file');
+    check(fs.takeSnapshot('/snap/a.json') === null, 'a snapshot is handed over once');
+    await fs.stat('/snap/a.json');
+    await fs.writeText('/snap/a.json', 'two');
+    check(fs.takeSnapshot('/snap/a.json') === null, 'a write drops the snapshot');
+    await fs.stat('/snap/a.json');
+    await fs.remove('/snap/a.json');
+    check(fs.takeSnapshot('/snap/a.json') === null, 'a removal drops the snapshot');
+    await fs.writeText('/snap/b.json', 'old');
+    await fs.stat('/snap/b.json');
+    await other.writeText('/snap/b.json', 'newer');
+    const stale = fs.takeSnapshot('/snap/b.json');
+    check(
+      stale !== null && (await readable(stale)) === null,
+      'a file changed elsewhere: its snapshot cannot be read',
+    );
+    check(fs.takeSnapshot('../x') === null, 'a path that is not one');
+  } finally {
+    await origin.removeEntry('snap', { recursive: true }).catch(() => undefined);
+  }
+}
+
+Object.assign(globalThis, { runStaleHandleCase, runSnapshotCase });
 
 Object.assign(globalThis, { runContractCase, harnessReady: true });

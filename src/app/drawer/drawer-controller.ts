@@ -31,7 +31,7 @@ import {
 import { searchesMessages, searchWords } from './search-terms';
 
 // Enough batches in flight to keep every parsing thread of the worker busy.
-const WORKER_BATCHES_IN_FLIGHT = 8;
+const WORKER_BATCHES_IN_FLIGHT = 16;
 
 export interface DrawerDependencies {
   /** The chats directory, created with missing parents when it does not exist. */
@@ -315,7 +315,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     const left: string[] = [];
     let next = 0;
     let able = true;
-    const lane = async (once = false): Promise<void> => {
+    const lane = async (): Promise<void> => {
       while (next < batches.length && !this.stop.signal.aborted) {
         const batch = batches[next++] as typeof files;
         if (able && (await index.indexFilesIn(directory, batch))) {
@@ -324,11 +324,9 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
           able = false;
           for (const file of batch) left.push(file.id);
         }
-        if (once) return;
       }
     };
-    // The first batch tells whether the worker can; then several in flight keep its parsers busy.
-    await lane(true);
+    // Several in flight keep its parsers busy; once one batch comes back refused, the rest stay here.
     await Promise.all(Array.from({ length: WORKER_BATCHES_IN_FLIGHT }, () => lane()));
     return this.stop.signal.aborted ? [] : left;
   }

@@ -13,8 +13,8 @@
 //   (once each), to find the message to open in the few documents shown.
 // Replacing or removing a document only marks its number dead; both views
 // are compacted once dead entries outweigh live ones.
+import { type DocumentWords, scanMessageWords } from './document-words';
 import { foldText } from './fold';
-import { forEachProseRange } from './markdown-ranges';
 import {
   appendReference,
   createPostings,
@@ -24,13 +24,7 @@ import {
 } from './postings';
 import { type ParsedQuery, parseQuery, type QueryTerm } from './query';
 import { type Snippet, snippetOfMarkdown } from './snippet';
-import {
-  createVocabulary,
-  internWord,
-  scanWordNumbers,
-  type Vocabulary,
-  wordNumber,
-} from './vocabulary';
+import { createVocabulary, internWord, type Vocabulary, wordNumber } from './vocabulary';
 import { createWordOrder, mergeWordOrder, type WordOrder, wordsStartingWith } from './word-order';
 
 /** What the index is given for one chat or discussion. */
@@ -45,6 +39,8 @@ export interface SearchDocument {
   readonly texts: readonly string[];
   /** Changes whenever the document does (see syncDocuments); '' when not given. */
   readonly version?: string;
+  /** The messages' words worked out ahead (on another thread); found here when not given. */
+  readonly words?: DocumentWords;
 }
 
 /** A document as a list knows it, without its texts: enough to tell whether the index is current. */
@@ -287,6 +283,9 @@ function addDocument(index: FullTextIndex, document: SearchDocument): void {
   const { vocabulary, postings } = index;
   const known = vocabulary.words.length;
   const messageStarts = new Int32Array(document.texts.length + 1);
+  const prepared =
+    document.words?.starts.length === document.texts.length + 1 ? document.words : null;
+  const numbers = prepared?.words.map((word) => internWord(vocabulary, word)) ?? null;
   document.texts.forEach((text, position) => {
     messageStarts[position] = index.forwardUsed;
     const serial = ++index.messageSerial;
@@ -300,8 +299,14 @@ function addDocument(index: FullTextIndex, document: SearchDocument): void {
       index.forward[index.forwardUsed++] = word;
       appendReference(postings, word, number);
     };
-    const scan = { vocabulary, text, sink };
-    forEachProseRange(text, (start, end) => scanWordNumbers(scan, start, end));
+    if (prepared === null || numbers === null) {
+      scanMessageWords(vocabulary, text, sink);
+      return;
+    }
+    const end = prepared.starts[position + 1] as number;
+    for (let at = prepared.starts[position] as number; at < end; at++) {
+      sink(numbers[prepared.at[at] as number] as number);
+    }
   });
   messageStarts[document.texts.length] = index.forwardUsed;
   for (let word = known; word < vocabulary.words.length; word++)

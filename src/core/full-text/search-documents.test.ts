@@ -185,6 +185,34 @@ describe('the worker protocol', () => {
     ).toEqual({ type: 'synced', seq: 3, needed: [] });
   });
 
+  test('a search asked again answers as before until the index changes, whatever changed it', () => {
+    const state = createFullTextWorkerState();
+    const ask = (request: object) => handleFullTextRequest(state, request);
+    const doc = (chatId: string, text: string) =>
+      chatSearchDocument({
+        chatId,
+        title: 'T',
+        createdAt: chatId,
+        messages: [{ text, isUser: true }],
+      });
+    const ids = (query: string, options: object = {}) => {
+      const answer = ask({ type: 'search', seq: 9, corpus: 'chats', query, ...options });
+      return answer.type === 'result' ? answer.result.hits.map((hit) => hit.id) : answer;
+    };
+    ask({ type: 'index', seq: 1, corpus: 'chats', documents: [doc('1', 'zebra')] });
+    expect(ids('zeb')).toEqual(['1']);
+    // Another corpus and other options are answers of their own.
+    expect(ids('zeb', { corpus: 'roundtable' })).toEqual([]);
+    ask({ type: 'index', seq: 2, corpus: 'chats', documents: [doc('2', 'zebu')] });
+    expect(ids('zeb')).toEqual(['2', '1']);
+    expect(ids('zeb', { limit: 1 })).toEqual(['2']);
+    ask({ type: 'indexChatFiles', seq: 3, corpus: 'chats', files: [] });
+    ask({ type: 'remove', seq: 4, corpus: 'chats', id: '2' });
+    expect(ids('zeb')).toEqual(['1']);
+    ask({ type: 'sync', seq: 5, corpus: 'chats', list: [] });
+    expect(ids('zeb')).toEqual([]);
+  });
+
   test.each([
     [null, null, 'not a request'],
     [{ type: 'search' }, null, 'the request has no seq'],

@@ -5,6 +5,7 @@
 // Every message is plain data. One worker can keep several indexes, one per
 // corpus ("chats", "roundtable").
 import { isJsonObject } from '../json';
+import { checkedDocumentWords } from './document-words';
 import {
   createFullTextIndex,
   type DocumentVersion,
@@ -86,10 +87,19 @@ export type FullTextResponse =
 
 export interface FullTextWorkerState {
   readonly indexes: Map<string, FullTextIndex>;
+  /**
+   * Per corpus, the latest search answers by what was asked, until the index
+   * changes: a search text erased back to one searched a moment ago (or the
+   * same text asked again) costs nothing.
+   */
+  readonly recent: Map<string, Map<string, FullTextResult>>;
 }
 
+/** How many search answers each corpus keeps for texts asked again. */
+const RECENT_RESULTS = 64;
+
 export function createFullTextWorkerState(): FullTextWorkerState {
-  return { indexes: new Map() };
+  return { indexes: new Map(), recent: new Map() };
 }
 
 /**
@@ -107,6 +117,8 @@ export function handleFullTextRequest(
   if (seq === null) return failure(null, 'the request has no seq');
   if (typeof request.corpus !== 'string') return failure(seq, 'the request has no corpus');
   const index = indexFor(state, request.corpus);
+  // Whatever changes the index makes its kept answers stale.
+  if (request.type !== 'search' && request.type !== 'details') state.recent.delete(request.corpus);
   try {
     switch (request.type) {
       case 'sync': {
@@ -132,15 +144,22 @@ export function handleFullTextRequest(
         const details = typeof request.details === 'number' ? request.details : undefined;
         const messagesOnly = request.messagesOnly === true;
         const limit = typeof request.limit === 'number' ? request.limit : undefined;
-        return {
-          type: 'result',
-          seq,
-          result: searchFullText(index, query, {
-            messagesOnly,
-            ...(details === undefined ? {} : { details }),
-            ...(limit === undefined ? {} : { limit }),
-          }),
-        };
+        const key = JSON.stringify([query, details ?? null, messagesOnly, limit ?? null]);
+        let recent = state.recent.get(request.corpus);
+        const kept = recent?.get(key);
+        if (kept !== undefined) return { type: 'result', seq, result: kept };
+        const result = searchFullText(index, query, {
+          messagesOnly,
+          ...(details === undefined ? {} : { details }),
+          ...(limit === undefined ? {} : { limit }),
+        });
+        if (recent === undefined) {
+          recent = new Map();
+          state.recent.set(request.corpus, recent);
+        }
+        recent.set(key, result);
+        if (recent.size > RECENT_RESULTS) recent.delete(recent.keys().next().value as string);
+        return { type: 'result', seq, result };
       }
       case 'details': {
         const query = typeof request.query === 'string' ? request.query : '';
@@ -207,6 +226,7 @@ function searchDocument(value: unknown): SearchDocument[] {
   const texts = Array.isArray(value.texts)
     ? value.texts.map((text) => (typeof text === 'string' ? text : ''))
     : [];
+  const words = value.words === undefined ? null : checkedDocumentWords(value.words, texts.length);
   return [
     {
       id: value.id,
@@ -214,6 +234,7 @@ function searchDocument(value: unknown): SearchDocument[] {
       order: typeof value.order === 'string' ? value.order : '',
       version: typeof value.version === 'string' ? value.version : '',
       texts,
+      ...(words === null ? {} : { words }),
     },
   ];
 }

@@ -5,6 +5,11 @@ import type { DocumentVersion, SearchDocument } from '../../core/full-text/full-
 import type { ChatFileText } from '../../core/full-text/worker-protocol';
 import type { WorkerLike } from './full-text-worker-client';
 
+/** A chat file to read: its name and version, and the snapshot of it the page's stat took, if any. */
+export interface ChatFileToRead extends DocumentVersion {
+  readonly file?: Blob;
+}
+
 export interface ChatFileParsers {
   /** The files' search documents; null when no parser could run (the caller decodes them itself). */
   parse(files: readonly ChatFileText[]): Promise<SearchDocument[] | null>;
@@ -13,14 +18,14 @@ export interface ChatFileParsers {
    * browser's private storage, read by the parser itself; files that cannot
    * be read are left out; null when no parser could run.
    */
-  read(directory: string, names: readonly DocumentVersion[]): Promise<SearchDocument[] | null>;
+  read(directory: string, names: readonly ChatFileToRead[]): Promise<SearchDocument[] | null>;
   /** Starts every parser now, so none is still loading when the files come. */
   warm?(): void;
 }
 
 /** Parsers for a machine with `cores` hardware threads: one thread is left to the page, one to the index. */
 export function parserCount(cores: number | undefined): number {
-  return Math.max(1, Math.min(4, (cores ?? 2) - 2));
+  return Math.max(1, Math.min(8, (cores ?? 2) - 2));
 }
 
 interface Parser {

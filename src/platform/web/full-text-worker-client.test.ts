@@ -150,7 +150,7 @@ describe('the parsing workers', () => {
     [undefined, 1],
     [2, 1],
     [4, 2],
-    [16, 4],
+    [16, 8],
   ])('with %s hardware threads: %i parsers', (cores, count) => {
     expect(parserCount(cores)).toBe(count);
   });

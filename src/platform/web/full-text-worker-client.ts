@@ -5,10 +5,21 @@
 // are decoded by a pool of parsing workers first; the changes to an index
 // still reach it in the order they were asked for.
 
+import { joinPath } from '../../core/fs-paths';
 import type { DocumentVersion } from '../../core/full-text/full-text-index';
 import type { FullTextRequest, FullTextResponse } from '../../core/full-text/worker-protocol';
 import type { FileSystem, FsLocation, FullTextWorker } from '../../core/ports';
 import { type ChatFileParsers, chatFileParsers, parserCount } from './chat-file-parsers';
+
+/** A file system that hands over the file snapshots its stats took (the private storage's). */
+interface SnapshotSource {
+  takeSnapshot(path: string): Blob | null;
+}
+
+function snapshotsOf(storage: FileSystem | null): SnapshotSource | null {
+  const source = storage as Partial<SnapshotSource> | null;
+  return typeof source?.takeSnapshot === 'function' ? (source as SnapshotSource) : null;
+}
 
 export interface WorkerLike {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
@@ -117,7 +128,16 @@ export function webFullTextWorker(
       start();
       return true;
     }
-    const read = parsers.read(directory.path, files);
+    // The snapshots the listing's stats took: the parsers need not ask the browser for each file again.
+    const snapshots = snapshotsOf(storage);
+    const named =
+      snapshots === null
+        ? files
+        : files.map((entry) => {
+            const file = snapshots.takeSnapshot(joinPath(directory.path, entry.id));
+            return file === null ? entry : { ...entry, file };
+          });
+    const read = parsers.read(directory.path, named);
     const answer = await inOrder(
       read.then((documents) => ({ type: 'index', seq: 0, corpus, documents: documents ?? [] })),
     );

@@ -29,6 +29,12 @@ describe.each<[string, OpfsFlavour]>([
   });
 });
 
+test('a stat keeps its snapshot of the file for one reader on another thread, until the file changes', async () => {
+  await browser.page.evaluate(() =>
+    (globalThis as unknown as { runSnapshotCase(): Promise<void> }).runSnapshotCase(),
+  );
+});
+
 test('handles remembered from before are refreshed when another tab replaced the entries', async () => {
   await browser.page.evaluate(() =>
     (globalThis as unknown as { runStaleHandleCase(): Promise<void> }).runStaleHandleCase(),

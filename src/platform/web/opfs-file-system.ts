@@ -12,6 +12,9 @@ const encoder = new TextEncoder();
 const READ_RETRY_MS = 5000;
 const READ_RETRY_MAX_PAUSE_MS = 50;
 
+/** How long a file's snapshot from a stat is kept for a reader on another thread. */
+const SNAPSHOT_KEEP_MS = 15_000;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorName(error: unknown): string {
@@ -30,6 +33,12 @@ function errorName(error: unknown): string {
 export class OpfsFileSystem implements FileSystem {
   private readonly directories = new Map<string, FileSystemDirectoryHandle>();
   private readonly files = new Map<string, FileSystemFileHandle>();
+  // The file each stat last saw, until taken: a reader on another thread (the
+  // search's parsing workers) reads it without asking the browser for the file
+  // again, which costs as much as the stat did. Let go of a while after the last stat.
+  private readonly snapshots = new Map<string, File>();
+  private snapshotsKeptAt = 0;
+  private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(root: FileSystemDirectoryHandle) {
     this.directories.set('', root);
@@ -55,6 +64,7 @@ export class OpfsFileSystem implements FileSystem {
       try {
         const file = await this.fileHandle(segments, false);
         const content = await file.getFile();
+        this.keepSnapshot(segments.join('/'), content);
         return { kind: 'file', size: content.size, mtime: content.lastModified };
       } catch (error) {
         if (errorName(error) !== 'TypeMismatchError') throw error;
@@ -66,6 +76,24 @@ export class OpfsFileSystem implements FileSystem {
       if (name === 'NotFoundError' || name === 'TypeMismatchError') return null;
       throw this.wrap(error, 'stat', path, 'ENOTDIR');
     }
+  }
+
+  /**
+   * The file at `path` as the latest stat of it saw it, handed over once
+   * (null when none is kept). Reading it fails once the file has changed
+   * since: read the path instead then.
+   */
+  takeSnapshot(path: string): File | null {
+    if (this.snapshots.size === 0) return null;
+    let key: string;
+    try {
+      key = pathSegments(path, 'stat').join('/');
+    } catch {
+      return null;
+    }
+    const snapshot = this.snapshots.get(key) ?? null;
+    this.snapshots.delete(key);
+    return snapshot;
   }
 
   async readText(path: string): Promise<string> {
@@ -166,6 +194,7 @@ export class OpfsFileSystem implements FileSystem {
   private async write(path: string, bytes: Uint8Array, operation: string): Promise<void> {
     const segments = pathSegments(path, operation);
     if (segments.length === 0) throw new FileSystemError('EISDIR', operation, path);
+    this.snapshots.delete(segments.join('/'));
     try {
       const handle = await this.fileHandle(segments, true);
       const writable = await handle.createWritable();
@@ -216,9 +245,25 @@ export class OpfsFileSystem implements FileSystem {
     return this.fileHandle(segments, false);
   }
 
-  /** Drops the remembered handles at `key` and below it. */
+  private keepSnapshot(key: string, file: File): void {
+    this.snapshots.set(key, file);
+    this.snapshotsKeptAt = Date.now();
+    if (this.snapshotTimer !== null) return;
+    const letGo = (): void => {
+      const left = this.snapshotsKeptAt + SNAPSHOT_KEEP_MS - Date.now();
+      if (left > 0) {
+        this.snapshotTimer = setTimeout(letGo, left);
+        return;
+      }
+      this.snapshotTimer = null;
+      this.snapshots.clear();
+    };
+    this.snapshotTimer = setTimeout(letGo, SNAPSHOT_KEEP_MS);
+  }
+
+  /** Drops the remembered handles (and snapshots) at `key` and below it. */
   private forget(key: string): void {
-    for (const map of [this.directories, this.files] as Map<string, unknown>[]) {
+    for (const map of [this.directories, this.files, this.snapshots] as Map<string, unknown>[]) {
       for (const known of [...map.keys()]) {
         if (known === key || known.startsWith(`${key}/`)) map.delete(known);
       }
