@@ -245,43 +245,79 @@ function answerOf(length: number): string {
   return text;
 }
 
+/** Characters typed by `ms` after the first ones showed, at the typewriter's pace. */
+const typedBy = (ms: number) => (ms / TICK_MS) * CHARS_PER_TICK;
+/** The same, the other way: when `chars` characters are typed. */
+const typedAt = (chars: number) => (chars / CHARS_PER_TICK) * TICK_MS;
+
+/**
+ * Sends a question on `page` and resolves once the first answer character
+ * is on screen, with the time it showed (this process's clock) and how long
+ * that took from the send.
+ */
+async function startAnswer(page: Page): Promise<{ readonly at: number; readonly tookMs: number }> {
+  const { shown } = await firstAnswerCharacter(page);
+  const sent = performance.now();
+  await send(page, 'Explain search strategies');
+  await shown;
+  const at = performance.now();
+  return { at, tookMs: at - sent };
+}
+
+/**
+ * One typewriter tick's main-thread time at 20,000 characters against 2,000.
+ * Two pages type the same long answer at once, one about 17,400 characters
+ * ahead of the other, and every window is measured on both at the same time:
+ * whatever else the machine is doing then weighs on both alike.
+ */
 async function measureTypewriter(h: Harness): Promise<void> {
   const text = answerOf(21_000);
-  const page = await freshChatPage(h);
+  h.fakes.reset();
+  h.fakes.scriptModel(CONCLUSION_MODEL, { chunks: [text] }, { stream: true });
+  const ahead = await freshChatPage(h);
+  const behind = await freshChatPage(h);
   try {
-    h.fakes.reset();
-    h.fakes.scriptModel(CONCLUSION_MODEL, { chunks: [text] }, { stream: true });
-    const mainThreadMs = await mainThreadClock(page);
-    const { shown: first } = await firstAnswerCharacter(page);
-    await send(page, 'Explain search strategies');
-    await first;
-    const started = performance.now();
-    const at = (chars: number) => started + (chars / CHARS_PER_TICK) * TICK_MS;
-    const windowCost = async (from: number, to: number) => {
-      await sleep(at(from) - performance.now());
-      const a = await mainThreadMs();
+    const aheadMs = await mainThreadClock(ahead);
+    const behindMs = await mainThreadClock(behind);
+    // Seven windows of 250 characters centred on 2,000 and 20,000.
+    const near = { short: 1_125, long: 19_125 };
+    const first = await startAnswer(ahead);
+    // The second answer starts typing as the first passes the lead.
+    await sleep(first.at + typedAt(near.long - near.short) - first.tookMs - performance.now());
+    const second = await startAnswer(behind);
+    const lead = typedBy(second.at - first.at);
+    const windows = 7;
+    const window = 250;
+    const lastLong = near.short + windows * window + lead;
+    if (lastLong > text.length - 200 || Math.abs(near.short + lead - near.long) > 1_000) {
+      throw new Error(
+        `the answers are ${lead.toFixed(0)} characters apart: too far off to compare`,
+      );
+    }
+    const shortCosts: number[] = [];
+    const longCosts: number[] = [];
+    const ratios: number[] = [];
+    for (let i = 0; i < windows; i++) {
+      const from = near.short + i * window;
+      await sleep(second.at + typedAt(from) - performance.now());
+      const [a0, b0] = await Promise.all([aheadMs(), behindMs()]);
       const t0 = performance.now();
-      await sleep(at(to) - performance.now());
-      const b = await mainThreadMs();
+      await sleep(second.at + typedAt(from + window) - performance.now());
+      const [a1, b1] = await Promise.all([aheadMs(), behindMs()]);
       const ticks = (performance.now() - t0) / TICK_MS;
-      return (b - a) / ticks;
-    };
-    // Each figure is the median of five short windows, so a burst of other
-    // work on the machine moves it less.
-    const around = async (from: number) => {
-      const costs: number[] = [];
-      for (let i = 0; i < 5; i++)
-        costs.push(await windowCost(from + i * 250, from + (i + 1) * 250));
-      return median(costs);
-    };
-    const near2k = await around(1_400);
-    const near20k = await around(18_800);
+      shortCosts.push((b1 - b0) / ticks);
+      longCosts.push((a1 - a0) / ticks);
+      ratios.push((a1 - a0) / (b1 - b0));
+    }
     console.log(
-      `# typewriter tick: ${near2k.toFixed(2)} ms at 2,000 characters, ${near20k.toFixed(2)} ms at 20,000`,
+      `# typewriter tick: ${median(shortCosts).toFixed(2)} ms at ${near.short}-${near.short + windows * window} ` +
+        `characters, ${median(longCosts).toFixed(2)} ms at ${(near.short + lead).toFixed(0)}-${lastLong.toFixed(0)}, ` +
+        `window ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     );
-    report('ui.typewriter_tick_growth_20k_vs_2k', near20k / near2k, '<= 1.3');
+    report('ui.typewriter_tick_growth_20k_vs_2k', median(ratios), '<= 1.3');
   } finally {
-    await page.context().close();
+    await ahead.context().close();
+    await behind.context().close();
   }
 }
 

@@ -277,6 +277,47 @@ test.describe('typewriter', () => {
     expect((await recorded(page)).completions).toBe(0);
   });
 
+  test('finished blocks stay as drawn while a long answer is typed', async ({ page }) => {
+    await open(page, { kind: 'none' });
+    // Finished blocks taken out of the page (drawn anew) or newly shown as plain text.
+    await page.evaluate(() => {
+      const faults: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const box = record.target as Element;
+          if (!box.matches?.('.md-message, .md-group')) continue;
+          for (const node of record.removedNodes) {
+            if (!(node instanceof Element) || node.matches('.md-plain-block')) continue;
+            // Only the last block, the one being typed, may be drawn anew.
+            const typed =
+              box.matches('.md-group') && !box.nextElementSibling && !record.nextSibling;
+            if (!typed) {
+              faults.push(`removed ${node.tagName} ${node.textContent?.slice(0, 20)}`);
+            }
+          }
+          if (record.nextSibling === null) continue;
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.matches('.md-plain-block')) {
+              faults.push(`plain ${node.textContent?.slice(0, 20)}`);
+            }
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+      (window as unknown as { blockFaults: string[] }).blockFaults = faults;
+    });
+    const pieces = Array.from({ length: 48 }, (_, i) =>
+      i % 6 === 0 ? `## Part ${i}` : i % 6 === 3 ? `- item ${i}\n- more` : `Step ${i} is **done**.`,
+    );
+    const text = pieces.join('\n\n');
+    await mount(page, { kind: 'typewriter', text, modelLabel: 'X', showFull: false });
+    await expect.poll(() => recorded(page).then((r) => r.completions), { timeout: 20_000 }).toBe(1);
+    expect(await page.locator('.md-group-sealed').count()).toBeGreaterThan(0);
+    const faults = await page.evaluate(
+      () => (window as unknown as { blockFaults: string[] }).blockFaults,
+    );
+    expect(faults).toEqual([]);
+  });
+
   test('the timer runs while typing and stops when the view goes away', async ({ page }) => {
     await countTimers(page);
     await open(page, {

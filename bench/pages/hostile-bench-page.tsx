@@ -64,16 +64,25 @@ class Heartbeat {
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** True once the message shows `shows` and no block is still without its content (or, unless allowed, plain). */
+/** The message's last block: its last child, or the last block of its last run or group. */
+function lastBlock(message: Element): Element | null {
+  let node = message.lastElementChild;
+  while (node?.matches('.md-chunk, .md-group')) node = node.lastElementChild;
+  return node;
+}
+
+/**
+ * True once the message's last block shows `shows` and no block is still
+ * without its content (or, unless allowed, plain). Checked every frame, so
+ * it reads only the last block's text, never the whole message's.
+ */
 function fullyShown(hostile: HostileCase): boolean {
   const message = host.querySelector('.md-message');
   if (message === null) return false;
   if (!hostile.plainAllowed && message.querySelector('.md-plain-block') !== null) return false;
-  const shows = hostile.shows;
-  const blocks = message.querySelectorAll(':scope > .md-block');
-  const last = blocks.length > 0 ? blocks[blocks.length - 1] : message;
-  if (!(last?.textContent ?? '').includes(shows)) return false;
-  return message.querySelector(':scope > .md-block:empty') === null;
+  const last = message.matches('.md-plain') ? message : lastBlock(message);
+  if (!(last?.textContent ?? '').includes(hostile.shows)) return false;
+  return message.querySelector('.md-block:empty') === null;
 }
 
 async function waitShown(hostile: HostileCase, started: number): Promise<number | null> {

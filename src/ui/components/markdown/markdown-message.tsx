@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { type BlockGroup, BlockGroups } from './block-groups';
 import { type Arrival, GRACE_MS, latest, MarkdownBlock } from './markdown-block';
 import { GrowingBlocks } from './markdown-blocks';
 import type { MarkdownEngine } from './markdown-engine';
@@ -182,6 +183,46 @@ const BlockChunk = memo(
   (a, b) => a.engine === b.engine && sameSources(a.sources, b.sources),
 );
 
+/** Whether two views of the same group would draw the same blocks. */
+function sameGroup(a: GroupProps, b: GroupProps): boolean {
+  if (a.engine !== b.engine || a.start !== b.start || a.end !== b.end) return false;
+  if (a.sealed !== b.sealed) return false;
+  for (let i = a.start; i < a.end; i += 1) if (a.blocks[i] !== b.blocks[i]) return false;
+  return true;
+}
+
+interface GroupProps extends BlockGroup {
+  readonly blocks: readonly string[];
+  readonly engine: MarkdownEngine;
+}
+
+/**
+ * A group of consecutive blocks (see block-groups.ts); rendered again only
+ * when one of its blocks changed, so typing into the last block leaves the
+ * finished groups alone.
+ */
+const GroupView = memo(function GroupView(props: GroupProps) {
+  const shown: ReactNode[] = [];
+  for (let index = props.start; index < props.end; index += 1) {
+    shown.push(
+      // Blocks only grow at the end, so positions are stable keys.
+      <MarkdownBlock
+        key={index}
+        source={props.blocks[index] as string}
+        engine={props.engine}
+        boxed={false}
+      />,
+    );
+  }
+  if (!props.sealed) return <div className="md-group">{shown}</div>;
+  const style = { '--md-group-blocks': props.end - props.start } as CSSProperties;
+  return (
+    <div className="md-group md-group-sealed" style={style}>
+      {shown}
+    </div>
+  );
+}, sameGroup);
+
 /**
  * The text to draw: at once, except that a very long text that keeps
  * changing is followed at most every LONG_TEXT_REDRAW_MS, so typing out a
@@ -224,6 +265,8 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
       }
     : null;
   const count = useProgressiveCount(list, runs, ready);
+  const [grouping] = useState(() => new BlockGroups());
+  const groups = useMemo(() => (long ? [] : grouping.groupsOf(list)), [grouping, long, list]);
 
   // Blocks not mounted yet are parsed ahead, so they show as soon as they are.
   const mounted = useRef(0);
@@ -236,16 +279,27 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
   const className = `md-message${props.selectable ? '' : ' md-unselectable'}${long ? ' md-long' : ''}`;
   if (blocks === null) return <PlainText text={text} className={className} style={style} />;
   const shown: ReactNode[] = [];
-  for (let index = 0; index < count; index += 1) {
-    const [first, end] = runs[index] as Run;
-    // Blocks only grow at the end, so positions are stable keys.
-    shown.push(
-      long ? (
-        <BlockChunk key={index} sources={list.slice(first, end)} engine={engine} />
-      ) : (
-        <MarkdownBlock key={index} source={list[first] as string} engine={engine} boxed={false} />
-      ),
-    );
+  if (long) {
+    for (let index = 0; index < count; index += 1) {
+      const [first, end] = runs[index] as Run;
+      // Blocks only grow at the end, so positions are stable keys.
+      shown.push(<BlockChunk key={index} sources={list.slice(first, end)} engine={engine} />);
+    }
+  } else {
+    // Each run is one block here: the first `count` blocks are mounted.
+    for (const group of groups) {
+      if (group.start >= count) break;
+      shown.push(
+        <GroupView
+          key={group.start}
+          blocks={list}
+          start={group.start}
+          end={Math.min(group.end, count)}
+          sealed={group.sealed}
+          engine={engine}
+        />,
+      );
+    }
   }
   return (
     <div className={className} style={style}>
