@@ -39,8 +39,8 @@ const TYPED_OUT_TIMEOUT_MS = 30_000;
 
 /**
  * Sends `question` on the chat screen and resolves with the milliseconds from
- * the tap on send until the app has the whole answer (the send button leaves
- * its progress state), measured inside the page.
+ * the tap on send until the app has the whole answer (the list stops saying
+ * an answer is being written; typing out may go on), measured inside the page.
  */
 async function timeSend(page: Page, question: string): Promise<number> {
   const screen = page.getByTestId('home-chat');
@@ -51,20 +51,28 @@ async function timeSend(page: Page, question: string): Promise<number> {
         const button = [
           ...document.querySelectorAll<HTMLElement>('[data-testid="send-button"]'),
         ].find((el) => !el.closest('.ion-page-hidden'));
-        if (button === undefined || button.dataset.state !== 'enabled') {
-          reject(new Error('the send button is not ready'));
+        // The list appears with the first message: watch the whole screen for it.
+        const screenRoot = button?.closest('[data-testid="home-chat"]') ?? null;
+        if (screenRoot === null || button?.dataset.state !== 'enabled') {
+          reject(new Error(`the send button is not ready: ${button?.dataset.state ?? 'none'}`));
           return;
         }
-        let sending = false;
+        let writing = false;
         let started = 0;
         const observer = new MutationObserver(() => {
-          if (button.dataset.state === 'sending') sending = true;
-          else if (sending) {
+          const list = screenRoot.querySelector<HTMLElement>('[data-testid="message-list"]');
+          if (list?.dataset.writing === 'true') writing = true;
+          else if (writing && list?.dataset.writing === 'false') {
             observer.disconnect();
             resolve(performance.now() - started);
           }
         });
-        observer.observe(button, { attributes: true, attributeFilter: ['data-state'] });
+        observer.observe(screenRoot, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['data-writing'],
+        });
         started = performance.now();
         button.click();
       }),
@@ -137,7 +145,11 @@ async function timeHungSession(browser: Browser, app: AppServer, fakes: FakeServ
   try {
     const times: number[] = [];
     for (let i = 0; i < HUNG_SESSION_QUESTIONS; i++)
-      times.push(await timeSend(page, STABLE_QUESTION));
+      times.push(
+        await timeSend(page, STABLE_QUESTION).catch((error: unknown) => {
+          throw new Error(`question ${i + 1}: ${String(error)}`);
+        }),
+      );
     return times;
   } finally {
     await page.context().close();

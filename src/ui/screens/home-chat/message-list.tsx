@@ -83,7 +83,13 @@ export function MessageList(props: { readonly scrollToMessage?: number | null })
   const running = useChatSlice(answerRunning);
   return (
     <MessageWindowProvider window={window}>
-      <div className="hc-message-list" ref={list} data-testid="message-list">
+      <div
+        className="hc-message-list"
+        ref={list}
+        data-testid="message-list"
+        // Whether an answer is still being written (typing out may go on after).
+        data-writing={isLoading}
+      >
         <div className="hc-message-list-content">
           {messages.map((message, index) => (
             // Messages never move: the index is the message's identity in the open chat.
