@@ -1,5 +1,6 @@
 import './menu-popover.css';
 import { IonIcon, IonPopover } from '@ionic/react';
+import { pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 
 /** An entry of a menu: its icon and label; a danger entry (Delete) in the error colour. */
@@ -51,5 +52,46 @@ export function TapMenu(props: {
         {props.children}
       </div>
     </IonPopover>
+  );
+}
+
+/** What every stored item's menu offers; a screen may add entries between Pin and Delete. */
+export type StoredItemAction = 'rename' | 'pin' | 'delete';
+
+/** The menu of a stored chat or discussion: Rename, Pin or Unpin, the screen's extras, Delete. */
+export function StoredItemMenu(props: {
+  readonly openingId: number;
+  readonly isOpen: boolean;
+  readonly event: RefObject<Event | undefined>;
+  readonly className: string;
+  readonly pinned: boolean;
+  readonly onChoose: (action: StoredItemAction | null) => void;
+  /** Entries shown after a divider below Pin. */
+  readonly extras?: ReactNode;
+}) {
+  const { onChoose } = props;
+  return (
+    <TapMenu
+      openingId={props.openingId}
+      isOpen={props.isOpen}
+      event={props.event}
+      className={props.className}
+      onDismiss={() => onChoose(null)}
+    >
+      <MenuEntry icon={pencilOutline} label="Rename" onClick={() => onChoose('rename')} />
+      <MenuEntry
+        icon={props.pinned ? pin : pinOutline}
+        label={props.pinned ? 'Unpin' : 'Pin'}
+        onClick={() => onChoose('pin')}
+      />
+      {props.extras !== undefined && (
+        <>
+          <hr />
+          {props.extras}
+        </>
+      )}
+      <hr />
+      <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => onChoose('delete')} />
+    </TapMenu>
   );
 }

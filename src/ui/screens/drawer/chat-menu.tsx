@@ -1,8 +1,7 @@
 import { IonAlert } from '@ionic/react';
-import { pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import type { RefObject } from 'react';
 import type { ChatMenuAction, DrawerController } from '../../../app/drawer';
-import { MenuEntry, TapMenu } from '../../components/menu-popover';
+import { StoredItemMenu } from '../../components/menu-popover';
 import { useKeptContent } from '../../components/overlays';
 import { useStoreSlice } from '../../components/use-store-slice';
 
@@ -16,24 +15,15 @@ export function ChatMenuPopover(props: {
   const { shown } = useKeptContent(menu);
   if (shown === null) return null;
   const { id } = shown;
-  const choose = (action: ChatMenuAction) => controller.chooseMenuEntry(id, action);
   return (
-    <TapMenu
+    <StoredItemMenu
       openingId={id}
       isOpen={menu?.id === id}
       event={props.event}
       className="veltro-chat-menu"
-      onDismiss={() => controller.chooseMenuEntry(id, null)}
-    >
-      <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
-      <MenuEntry
-        icon={shown.isPinned ? pin : pinOutline}
-        label={shown.isPinned ? 'Unpin' : 'Pin'}
-        onClick={() => choose('pin')}
-      />
-      <hr />
-      <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
-    </TapMenu>
+      pinned={shown.isPinned}
+      onChoose={(action: ChatMenuAction | null) => controller.chooseMenuEntry(id, action)}
+    />
   );
 }
 

@@ -1,14 +1,5 @@
-import { IonIcon, IonPage, IonPopover, IonSpinner } from '@ionic/react';
-import {
-  close,
-  copyOutline,
-  ellipsisVertical,
-  pencilOutline,
-  pin,
-  pinOutline,
-  searchOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { close, copyOutline, ellipsisVertical, pin, searchOutline } from 'ionicons/icons';
 import { memo, type MouseEvent as ReactMouseEvent, useMemo, useRef, useState } from 'react';
 import {
   type HistoryCard,
@@ -19,7 +10,7 @@ import {
 } from '../../../app/roundtable/history-controller';
 import type { Snippet } from '../../../core';
 import { InlineIcon } from '../../components/inline-icon';
-import { MenuEntry, TapMenu } from '../../components/menu-popover';
+import { MenuEntry, StoredItemMenu } from '../../components/menu-popover';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
@@ -229,34 +220,29 @@ function CardMenu(props: {
   const { shown } = useKeptContent(menu);
   if (shown === null) return null;
   const { id } = shown;
-  const choose = (action: HistoryMenuAction) => controller.chooseMenuEntry(id, action);
+  const choose = (action: HistoryMenuAction | null) => controller.chooseMenuEntry(id, action);
   return (
-    <TapMenu
+    <StoredItemMenu
       openingId={id}
       isOpen={menu?.id === id}
       event={props.event}
       className="rt-menu"
-      onDismiss={() => controller.chooseMenuEntry(id, null)}
-    >
-      <MenuEntry icon={pencilOutline} label="Rename" onClick={() => choose('rename')} />
-      <MenuEntry
-        icon={shown.pinned ? pin : pinOutline}
-        label={shown.pinned ? 'Unpin' : 'Pin'}
-        onClick={() => choose('pin')}
-      />
-      <hr />
-      <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
-      <MenuEntry
-        icon={downloadOutline}
-        label="Download .md file"
-        onClick={() => choose('download')}
-      />
-      {controller.canShare && (
-        <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
-      )}
-      <hr />
-      <MenuEntry icon={trashOutline} label="Delete" danger onClick={() => choose('delete')} />
-    </TapMenu>
+      pinned={shown.pinned}
+      onChoose={choose}
+      extras={
+        <>
+          <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
+          <MenuEntry
+            icon={downloadOutline}
+            label="Download .md file"
+            onClick={() => choose('download')}
+          />
+          {controller.canShare && (
+            <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
+          )}
+        </>
+      }
+    />
   );
 }
 
