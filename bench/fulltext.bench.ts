@@ -39,7 +39,12 @@ function print(where: 'node' | 'chromium', kind: Corpus, figures: FullTextFigure
       `parse ${figures.parseMs.toFixed(0)} ms, keystrokes ${figures.keystrokes}, ` +
       `filter p50 ${figures.filterP50Ms.toFixed(2)} ms, plain scan p95 ${figures.scanP95Ms.toFixed(2)} ms`,
   );
-  report(name('index_2000_ms'), Math.round(figures.indexMs), '<= 1500 (Chromium)');
+  // The build's target is the browser's, where the app indexes; Node's is reported beside it.
+  report(
+    name('index_2000_ms'),
+    Math.round(figures.indexMs),
+    where === 'chromium' ? '<= 1500' : undefined,
+  );
   report(name('index_vs_parse'), figures.indexMs / figures.parseMs);
   report(name('filter_p95_ms'), figures.filterP95Ms, '<= 16');
   report(name('filter_vs_scan'), figures.filterP95Ms / figures.scanP95Ms, '< 1');
