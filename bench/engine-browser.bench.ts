@@ -36,6 +36,8 @@ const QUESTIONS_IN_A_ROW = 4;
 const HUNG_SESSION_QUESTIONS = 50;
 /** Typing out the answer takes a few seconds; the next question waits for it, as a reader would. */
 const TYPED_OUT_TIMEOUT_MS = 30_000;
+/** Far beyond any scripted answer: a question still unanswered by then hangs, and says so. */
+const ANSWER_TIMEOUT_MS = 120_000;
 
 /**
  * Sends `question` on the chat screen and resolves with the milliseconds from
@@ -46,7 +48,7 @@ async function timeSend(page: Page, question: string): Promise<number> {
   const screen = page.getByTestId('home-chat');
   await screen.getByRole('textbox').fill(question);
   const elapsed = await page.evaluate(
-    () =>
+    (timeoutMs) =>
       new Promise<number>((resolve, reject) => {
         const button = [
           ...document.querySelectorAll<HTMLElement>('[data-testid="send-button"]'),
@@ -59,11 +61,16 @@ async function timeSend(page: Page, question: string): Promise<number> {
         }
         let writing = false;
         let started = 0;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no complete answer after ${timeoutMs} ms (writing: ${writing})`));
+        }, timeoutMs);
         const observer = new MutationObserver(() => {
           const list = screenRoot.querySelector<HTMLElement>('[data-testid="message-list"]');
           if (list?.dataset.writing === 'true') writing = true;
           else if (writing && list?.dataset.writing === 'false') {
             observer.disconnect();
+            clearTimeout(timer);
             resolve(performance.now() - started);
           }
         });
@@ -76,9 +83,11 @@ async function timeSend(page: Page, question: string): Promise<number> {
         started = performance.now();
         button.click();
       }),
+    ANSWER_TIMEOUT_MS,
   );
-  const answers = screen.getByTestId('answer-block');
-  const last = answers.nth((await answers.count()) - 1);
+  // Not the nth answer: once a chat is long, only the messages near the
+  // viewport are drawn, so indexes shift; the latest answer is always drawn.
+  const last = screen.getByTestId('answer-block').last();
   await last.getByTestId('action-row').waitFor({ timeout: TYPED_OUT_TIMEOUT_MS });
   const text = (await last.textContent()) ?? '';
   if (!text.includes(LAST_PIECE)) {
