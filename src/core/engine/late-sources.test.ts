@@ -1,23 +1,17 @@
 // Source requests that outlive their answer: stopped once they have run the
 // late limit in all, measured on the engine's clock.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { engineSuite } from '../../../test/engine-suite';
 import { FakeClock } from '../../../test/fake-clock';
-import { type FakeServices, startFakeServices } from '../../../tools/fake-services';
+import type { FakeServices } from '../../../tools/fake-services';
 import { CONCLUSION_CANDIDATES, SOURCE_PANEL } from './model-catalogue';
 import { LATE_SOURCE_LIMIT_MS, VeltroEngine } from './veltro-engine';
 
+const suite = engineSuite();
+const { engines } = suite;
 let fakes: FakeServices;
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(async () => {
-  await fakes.close();
-});
-
-const engines: VeltroEngine[] = [];
-afterEach(() => {
-  for (const engine of engines.splice(0)) engine.dispose();
-  fakes.reset();
+beforeEach(() => {
+  fakes = suite.fakes;
 });
 
 const modelsOf = (...indices: number[]) =>

@@ -1,23 +1,18 @@
 // Each source model's outcome as the engine reports it, against the fake
 // services over loopback: answered, not needed, and the failures in words.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { engineSuite } from '../../../test/engine-suite';
 import { RecordingFetch } from '../../../test/recording-fetch';
-import { type FakeReply, type FakeServices, startFakeServices } from '../../../tools/fake-services';
+import type { FakeReply, FakeServices } from '../../../tools/fake-services';
 import { SOURCE_PANEL } from './model-catalogue';
 import { type ModelOutcome, sourceFailureText } from './source-outcome';
 import { VeltroEngine } from './veltro-engine';
 
+const suite = engineSuite();
+const { engines } = suite;
 let fakes: FakeServices;
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(async () => {
-  await fakes.close();
-});
-const engines: VeltroEngine[] = [];
-afterEach(() => {
-  for (const engine of engines.splice(0)) engine.dispose();
-  fakes.reset();
+beforeEach(() => {
+  fakes = suite.fakes;
 });
 
 function collect(signal?: AbortSignal) {

@@ -1,24 +1,18 @@
 // The engine against the fake services over real loopback HTTP: cuts, hangs,
 // charsets and the web search as the services really send them.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { engineSuite } from '../../../test/engine-suite';
 import { RecordingFetch } from '../../../test/recording-fetch';
-import { type FakeServices, startFakeServices } from '../../../tools/fake-services';
+import type { FakeServices } from '../../../tools/fake-services';
 import { TavilyWebSearchService } from '../search';
 import { CONCLUSION_CANDIDATES, INSTANT_REPLY_CANDIDATES, SOURCE_PANEL } from './model-catalogue';
 import { VeltroEngine } from './veltro-engine';
 
+const suite = engineSuite();
+const { engines } = suite;
 let fakes: FakeServices;
-beforeAll(async () => {
-  fakes = await startFakeServices();
-});
-afterAll(async () => {
-  await fakes.close();
-});
-
-const engines: VeltroEngine[] = [];
-afterEach(() => {
-  for (const engine of engines.splice(0)) engine.dispose();
-  fakes.reset();
+beforeEach(() => {
+  fakes = suite.fakes;
 });
 
 function setup(options: { searchTimeoutMs?: number; idleTimeoutMs?: number } = {}) {
