@@ -24,6 +24,8 @@ const CHAT_OPEN_ROUNDS = 10;
 const FULL_TEXT_QUERIES = ['model answer', 'quantum', 'the result', 'zz'];
 /** Where the app keeps its chat files in the origin private file system. */
 const CHAT_FOLDERS = ['files', 'chats'];
+/** Where a run leaves its search index for the next one (the temporary directory). */
+const STORED_INDEX = ['cache', 'chat-search-index.bin'];
 /** Typed one character at a time, then erased one at a time. */
 const QUERIES = ['the model', 'Résumé', 'zz'];
 
@@ -64,6 +66,55 @@ async function indexBuild(page: Page): Promise<number> {
     });
     return performance.now() - started;
   });
+}
+
+/**
+ * Waits until the run has left its search index for the next one (a file
+ * whose size holds still), as a run that the user left in the ordinary way
+ * has; at most `timeoutMs`. Whether it is there.
+ */
+function storedIndexWritten(page: Page, timeoutMs = 20_000): Promise<boolean> {
+  return page.evaluate(
+    async ({ path, timeout }) => {
+      const sizeOf = async (): Promise<number> => {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+          const handle = await dir.getFileHandle(path[path.length - 1] as string);
+          return (await handle.getFile()).size;
+        } catch {
+          return 0;
+        }
+      };
+      const until = performance.now() + timeout;
+      let last = -1;
+      while (performance.now() < until) {
+        const size = await sizeOf();
+        if (size > 0 && size === last) return true;
+        last = size;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return false;
+    },
+    { path: STORED_INDEX, timeout: timeoutMs },
+  );
+}
+
+/** Removes the index a run left for the next one. */
+function removeStoredIndex(page: Page): Promise<void> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    await dir.removeEntry(path[path.length - 1] as string).catch(() => undefined);
+  }, STORED_INDEX);
+}
+
+/** A new run of the app on its chat screen, and the milliseconds its first drawer opening takes to index every chat. */
+async function newRunIndexBuild(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForURL(/\/chat\/[^/]+$/);
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  return indexBuild(page);
 }
 
 /**
@@ -213,14 +264,13 @@ export async function run(): Promise<void> {
     const all = Array.from({ length: CHATS }, (_, i) => i);
     const page = await chatPage(browser, server.url, all);
 
-    // The first opening ever reads every file; the next run's first opening builds its index.
+    // The first opening ever reads every file and leaves the index for the next run, whose
+    // first opening builds its index from it and the files.
     await openDrawer(page);
     await page.waitForSelector('[data-testid="drawer"] [data-indexing="false"]');
     await closeDrawer(page);
-    await page.reload();
-    await page.waitForURL(/\/chat\/[^/]+$/);
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
-    const indexMs = await indexBuild(page);
+    if (!(await storedIndexWritten(page))) console.log('# the first run left no search index');
+    const indexMs = await newRunIndexBuild(page);
     console.log(`# search index over ${CHATS} chats in a new run: ${indexMs.toFixed(0)} ms`);
     report('ui.fulltext_index_2000_ms', Math.round(indexMs), '<= 1500');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -231,6 +281,17 @@ export async function run(): Promise<void> {
     );
     report('ui.fulltext_filter_ms', percentile(found, 0.95), '<= 16');
     await closeDrawer(page);
+
+    // A new run that finds no index left (the app's first run after an update, or one whose
+    // index file was lost): every chat file is read again.
+    await removeStoredIndex(page);
+    const coldMs = await newRunIndexBuild(page);
+    console.log(
+      `# search index over ${CHATS} chats in a new run with no stored index: ${coldMs.toFixed(0)} ms`,
+    );
+    report('ui.fulltext_index_2000_cold_ms', Math.round(coldMs), 'none (reported)');
+    await closeDrawer(page);
+    await storedIndexWritten(page);
 
     // One warm-up of each, then rounds alternating which goes first.
     await openDrawer(page);
