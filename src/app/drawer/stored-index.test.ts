@@ -95,9 +95,10 @@ describe('the search index a run leaves for the next one', () => {
 
     const second = await newRun();
     expect(second.read).toEqual([]);
-    expect([await found(second.controller, 'cafe'), await found(second.controller, 'eggs')]).toEqual(
-      before,
-    );
+    expect([
+      await found(second.controller, 'cafe'),
+      await found(second.controller, 'eggs'),
+    ]).toEqual(before);
     expect(before).toEqual([['Trip notes@1:Try the café there.'], ['Groceries@1:Buy eggs too.']]);
   });
 
@@ -126,18 +127,21 @@ describe('the search index a run leaves for the next one', () => {
     ['garbage', new TextEncoder().encode('not an index at all')],
     ['empty', new Uint8Array(0)],
     ['cut short', null],
-  ] as const)('a stored index that is %s costs only the reading of the files', async (_, damage) => {
-    await leave((await newRun()).controller);
-    const stored = await fs.readBytes(INDEX_FILE);
-    await fs.writeBytes(INDEX_FILE, damage ?? stored.subarray(0, stored.length - 7));
+  ] as const)(
+    'a stored index that is %s costs only the reading of the files',
+    async (_, damage) => {
+      await leave((await newRun()).controller);
+      const stored = await fs.readBytes(INDEX_FILE);
+      await fs.writeBytes(INDEX_FILE, damage ?? stored.subarray(0, stored.length - 7));
 
-    const run = await newRun();
-    expect(run.read).toEqual(['1.json', '2.json', '3.json']);
-    expect(await found(run.controller, 'cafe')).toEqual(['Trip notes@1:Try the café there.']);
-    await leave(run.controller);
-    // The damaged file was replaced by a sound one.
-    expect((await newRun()).read).toEqual([]);
-  });
+      const run = await newRun();
+      expect(run.read).toEqual(['1.json', '2.json', '3.json']);
+      expect(await found(run.controller, 'cafe')).toEqual(['Trip notes@1:Try the café there.']);
+      await leave(run.controller);
+      // The damaged file was replaced by a sound one.
+      expect((await newRun()).read).toEqual([]);
+    },
+  );
 
   test('files written just before they were read are not trusted by the next run', async () => {
     fileTime = NOW - 1_000;
