@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startAppServer } from '../server/app-server';
+import { UNSETTLED_MS } from '../src/core/chat';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
@@ -211,7 +212,7 @@ function keystrokes(
   page: Page,
   queries: readonly string[],
   until: 'titles' | 'messages',
-): Promise<number[]> {
+): Promise<{ ms: number; text: string }[]> {
   return page.evaluate(
     async ({ texts, waitFor }) => {
       const input = document.querySelector('input[aria-label="Search chats"]') as HTMLInputElement;
@@ -229,6 +230,7 @@ function keystrokes(
           observer.observe(frame, { attributes: true, attributeFilter: ['data-matched'] });
         });
       const times: number[] = [];
+      const typed: string[] = [];
       const type = async (value: string) => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const started = performance.now();
@@ -239,15 +241,25 @@ function keystrokes(
         void list.getBoundingClientRect().height;
         void list.scrollHeight;
         times.push(performance.now() - started);
+        typed.push(value);
       };
       for (const text of texts) {
         for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
         for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
       }
-      return times;
+      return times.map((ms, i) => ({ ms, text: typed[i] as string }));
     },
     { texts: queries, waitFor: until },
   );
+}
+
+/** The slowest keystrokes, for the log. */
+function slowest(times: readonly { ms: number; text: string }[]): string {
+  return [...times]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5)
+    .map(({ ms, text }) => `${JSON.stringify(text)} ${ms.toFixed(1)}`)
+    .join(', ');
 }
 
 export async function run(): Promise<void> {
@@ -263,6 +275,9 @@ export async function run(): Promise<void> {
     });
     const all = Array.from({ length: CHATS }, (_, i) => i);
     const page = await chatPage(browser, server.url, all);
+    // Stored chats were written well before a run reads them: a file read within the grain of
+    // its modification time is read again by the next run, whatever it remembers.
+    await new Promise((resolve) => setTimeout(resolve, UNSETTLED_MS + 500));
 
     // The first opening ever reads every file and leaves the index for the next run, whose
     // first opening builds its index from it and the files.
@@ -274,10 +289,12 @@ export async function run(): Promise<void> {
     console.log(`# search index over ${CHATS} chats in a new run: ${indexMs.toFixed(0)} ms`);
     report('ui.fulltext_index_2000_ms', Math.round(indexMs), '<= 1500');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const found = await keystrokes(page, FULL_TEXT_QUERIES, 'messages');
+    const typedIn = await keystrokes(page, FULL_TEXT_QUERIES, 'messages');
+    const found = typedIn.map(({ ms }) => ms);
     console.log(
       `# search inside ${CHATS} chats, ${found.length} keystrokes: ` +
-        `median ${median(found).toFixed(2)} ms, max ${Math.max(...found).toFixed(2)} ms`,
+        `median ${median(found).toFixed(2)} ms, max ${Math.max(...found).toFixed(2)} ms; ` +
+        `slowest ${slowest(typedIn)}`,
     );
     report('ui.fulltext_filter_ms', percentile(found, 0.95), '<= 16');
     await closeDrawer(page);
@@ -313,7 +330,7 @@ export async function run(): Promise<void> {
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const times = await keystrokes(page, QUERIES, 'titles');
+    const times = (await keystrokes(page, QUERIES, 'titles')).map(({ ms }) => ms);
     console.log(
       `# drawer filter over ${CHATS} chats, ${times.length} keystrokes: ` +
         `median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,

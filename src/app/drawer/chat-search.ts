@@ -25,8 +25,12 @@ export function storedIndexKey(path: string): string {
   return `${CHATS_CORPUS}:${path}`;
 }
 
-/** How many message matches get their line of context with the answer (the rows drawn at first); the rest on demand. */
-export const DETAILS_PER_SEARCH = 24;
+/**
+ * How many message matches get their line of context with the answer: about
+ * a tall phone's screenful of rows (each line costs the keystroke's answer
+ * time); rows drawn beyond the screen ask for theirs as they are drawn.
+ */
+export const DETAILS_PER_SEARCH = 16;
 
 /** How many message matches a search shows at first; scrolled to their end, as many again. */
 export const MATCH_ROWS = 100;
@@ -82,6 +86,11 @@ export class ChatSearchIndex {
   async restore(key: string, bytes: Uint8Array): Promise<number> {
     const answer = await this.ask({ type: 'restore', key, bytes });
     return answer?.type === 'indexed' ? answer.count : 0;
+  }
+
+  /** Has the worker run a few searches ahead, so the first ones typed cost what later ones do. */
+  async warm(): Promise<void> {
+    await this.ask({ type: 'warm' });
   }
 
   /** The index to store under `key`, without the documents `leaveOut`; null when it cannot be had. */

@@ -253,7 +253,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     if (bytes === null || bytes === undefined) return null;
     try {
       const { path } = await this.chatsDirectory();
-      return await index.restore(storedIndexKey(path), bytes);
+      const count = await index.restore(storedIndexKey(path), bytes);
+      // While the list is still being read.
+      if (count > 0) void index.warm();
+      return count;
     } catch {
       return null;
     }
@@ -323,6 +326,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     );
     if (texts.length > 0) send();
     await Promise.all(pending);
+    void index.warm();
     if (!this.disposed) this.store.update({ indexing: false });
     // What changed is stored for the next run once the drawer goes, unless reading stopped halfway.
     if ((needed.length > 0 || removed > 0) && !this.stop.signal.aborted) this.unstored = listing;

@@ -185,6 +185,31 @@ describe('the worker protocol', () => {
     ).toEqual({ type: 'synced', seq: 3, needed: [] });
   });
 
+  test('warming the search up changes no answer and keeps the answers kept', () => {
+    const state = createFullTextWorkerState();
+    const ask = (request: object) => handleFullTextRequest(state, request);
+    const doc = chatSearchDocument({
+      chatId: '1',
+      title: 'Trip',
+      createdAt: '2025',
+      messages: [{ text: 'zebra crossing near the zoo', isUser: true }],
+    });
+    ask({ type: 'index', seq: 1, corpus: 'chats', documents: [doc] });
+    const search = { type: 'search', seq: 2, corpus: 'chats', query: 'ze', messagesOnly: true };
+    const before = ask(search);
+    expect(ask({ type: 'warm', seq: 3, corpus: 'chats' })).toEqual({
+      type: 'indexed',
+      seq: 3,
+      count: 1,
+    });
+    const after = ask(search);
+    expect(after).toEqual(before);
+    // Served from the answers kept: the very same object.
+    expect(after.type === 'result' && before.type === 'result' && after.result).toBe(
+      before.type === 'result' && before.result,
+    );
+  });
+
   test('a search asked again answers as before until the index changes, whatever changed it', () => {
     const state = createFullTextWorkerState();
     const ask = (request: object) => handleFullTextRequest(state, request);

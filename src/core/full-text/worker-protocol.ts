@@ -20,6 +20,7 @@ import {
   type SearchDocument,
   searchFullText,
   syncDocuments,
+  warmUpSearch,
 } from './full-text-index';
 import { decodeIndexSnapshot, encodeIndexSnapshot } from './index-snapshot';
 import { chatSearchDocument } from './search-documents';
@@ -81,6 +82,8 @@ export type FullTextRequest =
       readonly key: string;
       readonly bytes: Uint8Array;
     }
+  /** Runs a few searches whose answers are dropped, so the first ones typed are not slowed by compiling. */
+  | { readonly type: 'warm'; readonly seq: number; readonly corpus: string }
   /** The index as a snapshot under `key`, without the documents `leaveOut`. */
   | {
       readonly type: 'snapshot';
@@ -121,13 +124,15 @@ export interface FullTextWorkerState {
    * same text asked again) costs nothing.
    */
   readonly recent: Map<string, Map<string, FullTextResult>>;
+  /** Whether the search code has been warmed up (once is enough for a thread). */
+  warmed: boolean;
 }
 
 /** How many search answers each corpus keeps for texts asked again. */
 const RECENT_RESULTS = 64;
 
 export function createFullTextWorkerState(): FullTextWorkerState {
-  return { indexes: new Map(), recent: new Map() };
+  return { indexes: new Map(), recent: new Map(), warmed: false };
 }
 
 /**
@@ -146,7 +151,8 @@ export function handleFullTextRequest(
   if (typeof request.corpus !== 'string') return failure(seq, 'the request has no corpus');
   const index = indexFor(state, request.corpus);
   // Whatever changes the index makes its kept answers stale.
-  if (request.type !== 'search' && request.type !== 'details' && request.type !== 'snapshot') {
+  const changes = !['search', 'details', 'snapshot', 'warm'].includes(String(request.type));
+  if (changes) {
     state.recent.delete(request.corpus);
   }
   try {
@@ -210,6 +216,12 @@ export function handleFullTextRequest(
         }
         return { type: 'indexed', seq, count: documentCount(index) };
       }
+      case 'warm':
+        if (!state.warmed && documentCount(index) > 0) {
+          warmUpSearch(index);
+          state.warmed = true;
+        }
+        return { type: 'indexed', seq, count: documentCount(index) };
       case 'snapshot': {
         if (typeof request.key !== 'string') return failure(seq, 'the request has no key');
         const leaveOut = Array.isArray(request.leaveOut)
