@@ -147,8 +147,7 @@ function decode(bytes: Uint8Array, key: string): SearchDocument[] | null {
   const numbersAt = align4(8 + headerLength);
   const textAt = numbersAt + numberCount * 4;
   if (textAt > bytes.length) return null;
-  const numbers = new Int32Array(numberCount);
-  for (let i = 0; i < numberCount; i++) numbers[i] = data.getInt32(numbersAt + i * 4, true);
+  const numbers = readNumbers(bytes, numbersAt, numberCount);
   const text = decoder.decode(bytes.subarray(textAt));
   const documents: SearchDocument[] = [];
   const seen = new Set<string>();
@@ -189,6 +188,20 @@ function decode(bytes: Uint8Array, key: string): SearchDocument[] | null {
     documents.push({ id, title, order, version, texts, words: checked });
   }
   return t === text.length ? documents : null;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(Int32Array.of(1).buffer)[0] === 1;
+
+/** `count` little-endian 32-bit numbers of `bytes` from `at`: a copy of them, or on a little-endian machine at 4-byte alignment a plain copy of the bytes. */
+function readNumbers(bytes: Uint8Array, at: number, count: number): Int32Array {
+  const start = bytes.byteOffset + at;
+  if (LITTLE_ENDIAN && start % 4 === 0) {
+    return new Int32Array(bytes.buffer.slice(start, start + count * 4));
+  }
+  const data = new DataView(bytes.buffer, start, count * 4);
+  const numbers = new Int32Array(count);
+  for (let i = 0; i < count; i++) numbers[i] = data.getInt32(i * 4, true);
+  return numbers;
 }
 
 function align4(offset: number): number {
