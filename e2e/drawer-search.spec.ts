@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
-import { openBlankPage, writeFiles } from './opfs';
+import { openBlankPage, readFile, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
 
@@ -127,6 +127,43 @@ test('in a new run, whose list comes from the cache, the index is read from stor
   await expect(drawer(page).getByTestId('match-line')).toHaveText([
     '…quokkas, small and friendly marsupials; keep a distance of a metre.',
   ]);
+});
+
+test('a new run starts from the index the last one left: a chat changed meanwhile is found by its new words only', async ({
+  page,
+}) => {
+  await start(page);
+  // Files read right after they were written are read again by the next run whatever it kept.
+  await page.waitForTimeout(3200);
+  await openSearch(page);
+  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  // Closing the drawer leaves the index for the next run.
+  await page.getByRole('button', { name: 'Close chats' }).click();
+  await expect
+    .poll(async () => (await readFile(page, '/cache/chat-search-index.bin'))?.length ?? 0)
+    .toBeGreaterThan(0);
+  await writeFiles(page, {
+    [`${CHATS}/${FACTS.id}.json`]: chatFile(FACTS.id, FACTS.title, FACTS.createdAt, [
+      'Tell me about them',
+      'They live near Perth, on Rottnest.',
+    ]),
+  });
+
+  await page.goto('/');
+  await expect(page).toHaveURL(NEW_CHAT_URL);
+  const field = await openSearch(page);
+  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  await field.fill('marsupials');
+  await expect(drawer(page).getByTestId('match-line')).toHaveText([
+    '…quokkas, small and friendly marsupials; keep a distance of a metre.',
+  ]);
+  await field.fill('perth');
+  await expect(drawer(page).getByTestId('match-line')).toHaveText([
+    'They live near Perth, on Rottnest.',
+  ]);
+  await field.fill('islands');
+  await expect(drawer(page).getByTestId('match-row')).toHaveCount(0);
+  await expect(drawer(page).getByTestId('drawer-list')).toContainText('No chats found');
 });
 
 test('words in any order and without accents; a cleared search shows the whole list again', async ({
