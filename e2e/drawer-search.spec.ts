@@ -73,6 +73,24 @@ async function openSearch(page: Page) {
   return drawer(page).getByRole('searchbox', { name: 'Search chats' });
 }
 
+/** The search field, once the index holds every listed chat. */
+async function openIndexedSearch(page: Page) {
+  const field = await openSearch(page);
+  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  return field;
+}
+
+/**
+ * A first run whose drawer has indexed every chat, read a while after the
+ * files were written: a file read right after it was written is read again
+ * by the next run, whatever the list's cache or the stored index keep.
+ */
+async function firstRunIndexed(page: Page): Promise<void> {
+  await start(page);
+  await page.waitForTimeout(3200);
+  await openIndexedSearch(page);
+}
+
 const listed = (page: Page) => listedSections(drawer(page).getByTestId('drawer-list'));
 
 test.beforeEach(async ({ page }) => {
@@ -114,15 +132,10 @@ test('a word only in an answer finds its chat after the title matches, and opens
 test('in a new run, whose list comes from the cache, the index is read from storage and finds the answer', async ({
   page,
 }) => {
-  await start(page);
-  // The cache keeps only files read a while after they were written.
-  await page.waitForTimeout(3200);
-  await openSearch(page);
-  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  await firstRunIndexed(page);
   await page.goto('/');
   await expect(page).toHaveURL(NEW_CHAT_URL);
-  const field = await openSearch(page);
-  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  const field = await openIndexedSearch(page);
   await field.fill('marsupials');
   await expect(drawer(page).getByTestId('match-line')).toHaveText([
     '…quokkas, small and friendly marsupials; keep a distance of a metre.',
@@ -132,11 +145,7 @@ test('in a new run, whose list comes from the cache, the index is read from stor
 test('a new run starts from the index the last one left: a chat changed meanwhile is found by its new words only', async ({
   page,
 }) => {
-  await start(page);
-  // Files read right after they were written are read again by the next run whatever it kept.
-  await page.waitForTimeout(3200);
-  await openSearch(page);
-  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  await firstRunIndexed(page);
   // Closing the drawer leaves the index for the next run.
   await page.getByRole('button', { name: 'Close chats' }).click();
   await expect
@@ -151,8 +160,7 @@ test('a new run starts from the index the last one left: a chat changed meanwhil
 
   await page.goto('/');
   await expect(page).toHaveURL(NEW_CHAT_URL);
-  const field = await openSearch(page);
-  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  const field = await openIndexedSearch(page);
   await field.fill('marsupials');
   await expect(drawer(page).getByTestId('match-line')).toHaveText([
     '…quokkas, small and friendly marsupials; keep a distance of a metre.',
