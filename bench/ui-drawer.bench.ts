@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startAppServer } from '../server/app-server';
+import { UNSETTLED_MS } from '../src/core/chat';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../test/chromium';
 import { realisticChatFile } from '../test/storage-fixtures';
 import { BENCH_PROFILE, buildApp, openSeedPage, PROFILE_PATH } from './app-page';
@@ -24,6 +25,8 @@ const CHAT_OPEN_ROUNDS = 10;
 const FULL_TEXT_QUERIES = ['model answer', 'quantum', 'the result', 'zz'];
 /** Where the app keeps its chat files in the origin private file system. */
 const CHAT_FOLDERS = ['files', 'chats'];
+/** Where a run leaves its search index for the next one (the temporary directory). */
+const STORED_INDEX = ['cache', 'chat-search-index.bin'];
 /** Typed one character at a time, then erased one at a time. */
 const QUERIES = ['the model', 'Résumé', 'zz'];
 
@@ -64,6 +67,55 @@ async function indexBuild(page: Page): Promise<number> {
     });
     return performance.now() - started;
   });
+}
+
+/**
+ * Waits until the run has left its search index for the next one (a file
+ * whose size holds still), as a run that the user left in the ordinary way
+ * has; at most `timeoutMs`. Whether it is there.
+ */
+function storedIndexWritten(page: Page, timeoutMs = 20_000): Promise<boolean> {
+  return page.evaluate(
+    async ({ path, timeout }) => {
+      const sizeOf = async (): Promise<number> => {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+          const handle = await dir.getFileHandle(path[path.length - 1] as string);
+          return (await handle.getFile()).size;
+        } catch {
+          return 0;
+        }
+      };
+      const until = performance.now() + timeout;
+      let last = -1;
+      while (performance.now() < until) {
+        const size = await sizeOf();
+        if (size > 0 && size === last) return true;
+        last = size;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return false;
+    },
+    { path: STORED_INDEX, timeout: timeoutMs },
+  );
+}
+
+/** Removes the index a run left for the next one. */
+function removeStoredIndex(page: Page): Promise<void> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    await dir.removeEntry(path[path.length - 1] as string).catch(() => undefined);
+  }, STORED_INDEX);
+}
+
+/** A new run of the app on its chat screen, and the milliseconds its first drawer opening takes to index every chat. */
+async function newRunIndexBuild(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForURL(/\/chat\/[^/]+$/);
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  return indexBuild(page);
 }
 
 /**
@@ -160,7 +212,7 @@ function keystrokes(
   page: Page,
   queries: readonly string[],
   until: 'titles' | 'messages',
-): Promise<number[]> {
+): Promise<{ ms: number; text: string }[]> {
   return page.evaluate(
     async ({ texts, waitFor }) => {
       const input = document.querySelector('input[aria-label="Search chats"]') as HTMLInputElement;
@@ -178,6 +230,7 @@ function keystrokes(
           observer.observe(frame, { attributes: true, attributeFilter: ['data-matched'] });
         });
       const times: number[] = [];
+      const typed: string[] = [];
       const type = async (value: string) => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const started = performance.now();
@@ -188,15 +241,25 @@ function keystrokes(
         void list.getBoundingClientRect().height;
         void list.scrollHeight;
         times.push(performance.now() - started);
+        typed.push(value);
       };
       for (const text of texts) {
         for (let n = 1; n <= text.length; n++) await type(text.slice(0, n));
         for (let n = text.length - 1; n >= 0; n--) await type(text.slice(0, n));
       }
-      return times;
+      return times.map((ms, i) => ({ ms, text: typed[i] as string }));
     },
     { texts: queries, waitFor: until },
   );
+}
+
+/** The slowest keystrokes, for the log. */
+function slowest(times: readonly { ms: number; text: string }[]): string {
+  return [...times]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5)
+    .map(({ ms, text }) => `${JSON.stringify(text)} ${ms.toFixed(1)}`)
+    .join(', ');
 }
 
 export async function run(): Promise<void> {
@@ -212,25 +275,40 @@ export async function run(): Promise<void> {
     });
     const all = Array.from({ length: CHATS }, (_, i) => i);
     const page = await chatPage(browser, server.url, all);
+    // Stored chats were written well before a run reads them: a file read within the grain of
+    // its modification time is read again by the next run, whatever it remembers.
+    await new Promise((resolve) => setTimeout(resolve, UNSETTLED_MS + 500));
 
-    // The first opening ever reads every file; the next run's first opening builds its index.
+    // The first opening ever reads every file and leaves the index for the next run, whose
+    // first opening builds its index from it and the files.
     await openDrawer(page);
     await page.waitForSelector('[data-testid="drawer"] [data-indexing="false"]');
     await closeDrawer(page);
-    await page.reload();
-    await page.waitForURL(/\/chat\/[^/]+$/);
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
-    const indexMs = await indexBuild(page);
+    if (!(await storedIndexWritten(page))) console.log('# the first run left no search index');
+    const indexMs = await newRunIndexBuild(page);
     console.log(`# search index over ${CHATS} chats in a new run: ${indexMs.toFixed(0)} ms`);
     report('ui.fulltext_index_2000_ms', Math.round(indexMs), '<= 1500');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const found = await keystrokes(page, FULL_TEXT_QUERIES, 'messages');
+    const typedIn = await keystrokes(page, FULL_TEXT_QUERIES, 'messages');
+    const found = typedIn.map(({ ms }) => ms);
     console.log(
       `# search inside ${CHATS} chats, ${found.length} keystrokes: ` +
-        `median ${median(found).toFixed(2)} ms, max ${Math.max(...found).toFixed(2)} ms`,
+        `median ${median(found).toFixed(2)} ms, max ${Math.max(...found).toFixed(2)} ms; ` +
+        `slowest ${slowest(typedIn)}`,
     );
     report('ui.fulltext_filter_ms', percentile(found, 0.95), '<= 16');
     await closeDrawer(page);
+
+    // A new run that finds no index left (the app's first run after an update, or one whose
+    // index file was lost): every chat file is read again.
+    await removeStoredIndex(page);
+    const coldMs = await newRunIndexBuild(page);
+    console.log(
+      `# search index over ${CHATS} chats in a new run with no stored index: ${coldMs.toFixed(0)} ms`,
+    );
+    report('ui.fulltext_index_2000_cold_ms', Math.round(coldMs), 'none (reported)');
+    await closeDrawer(page);
+    await storedIndexWritten(page);
 
     // One warm-up of each, then rounds alternating which goes first.
     await openDrawer(page);
@@ -252,7 +330,7 @@ export async function run(): Promise<void> {
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const times = await keystrokes(page, QUERIES, 'titles');
+    const times = (await keystrokes(page, QUERIES, 'titles')).map(({ ms }) => ms);
     console.log(
       `# drawer filter over ${CHATS} chats, ${times.length} keystrokes: ` +
         `median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,

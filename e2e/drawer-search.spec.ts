@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
-import { openBlankPage, writeFiles } from './opfs';
+import { openBlankPage, readFile, writeFiles } from './opfs';
 
 const CHATS = '/files/chats';
 
@@ -73,6 +73,24 @@ async function openSearch(page: Page) {
   return drawer(page).getByRole('searchbox', { name: 'Search chats' });
 }
 
+/** The search field, once the index holds every listed chat. */
+async function openIndexedSearch(page: Page) {
+  const field = await openSearch(page);
+  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  return field;
+}
+
+/**
+ * A first run whose drawer has indexed every chat, read a while after the
+ * files were written: a file read right after it was written is read again
+ * by the next run, whatever the list's cache or the stored index keep.
+ */
+async function firstRunIndexed(page: Page): Promise<void> {
+  await start(page);
+  await page.waitForTimeout(3200);
+  await openIndexedSearch(page);
+}
+
 const listed = (page: Page) => listedSections(drawer(page).getByTestId('drawer-list'));
 
 test.beforeEach(async ({ page }) => {
@@ -114,19 +132,46 @@ test('a word only in an answer finds its chat after the title matches, and opens
 test('in a new run, whose list comes from the cache, the index is read from storage and finds the answer', async ({
   page,
 }) => {
-  await start(page);
-  // The cache keeps only files read a while after they were written.
-  await page.waitForTimeout(3200);
-  await openSearch(page);
-  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  await firstRunIndexed(page);
   await page.goto('/');
   await expect(page).toHaveURL(NEW_CHAT_URL);
-  const field = await openSearch(page);
-  await expect(drawer(page).locator('[data-indexing="false"]')).toHaveCount(1);
+  const field = await openIndexedSearch(page);
   await field.fill('marsupials');
   await expect(drawer(page).getByTestId('match-line')).toHaveText([
     '…quokkas, small and friendly marsupials; keep a distance of a metre.',
   ]);
+});
+
+test('a new run starts from the index the last one left: a chat changed meanwhile is found by its new words only', async ({
+  page,
+}) => {
+  await firstRunIndexed(page);
+  // Closing the drawer leaves the index for the next run.
+  await page.getByRole('button', { name: 'Close chats' }).click();
+  await expect
+    .poll(async () => (await readFile(page, '/cache/chat-search-index.bin'))?.length ?? 0)
+    .toBeGreaterThan(0);
+  await writeFiles(page, {
+    [`${CHATS}/${FACTS.id}.json`]: chatFile(FACTS.id, FACTS.title, FACTS.createdAt, [
+      'Tell me about them',
+      'They live near Perth, on Rottnest.',
+    ]),
+  });
+
+  await page.goto('/');
+  await expect(page).toHaveURL(NEW_CHAT_URL);
+  const field = await openIndexedSearch(page);
+  await field.fill('marsupials');
+  await expect(drawer(page).getByTestId('match-line')).toHaveText([
+    '…quokkas, small and friendly marsupials; keep a distance of a metre.',
+  ]);
+  await field.fill('perth');
+  await expect(drawer(page).getByTestId('match-line')).toHaveText([
+    'They live near Perth, on Rottnest.',
+  ]);
+  await field.fill('islands');
+  await expect(drawer(page).getByTestId('match-row')).toHaveCount(0);
+  await expect(drawer(page).getByTestId('drawer-list')).toContainText('No chats found');
 });
 
 test('words in any order and without accents; a cleared search shows the whole list again', async ({

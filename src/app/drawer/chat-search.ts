@@ -20,8 +20,17 @@ import {
 /** The index's corpus of chat files, one document per listed file (its row key). */
 export const CHATS_CORPUS = 'chats';
 
-/** How many message matches get their line of context with the answer (the rows drawn at first); the rest on demand. */
-export const DETAILS_PER_SEARCH = 24;
+/** What a stored index of the chats directory `path` is made under. */
+export function storedIndexKey(path: string): string {
+  return `${CHATS_CORPUS}:${path}`;
+}
+
+/**
+ * How many message matches get their line of context with the answer: about
+ * a tall phone's screenful of rows (each line costs the keystroke's answer
+ * time); rows drawn beyond the screen ask for theirs as they are drawn.
+ */
+export const DETAILS_PER_SEARCH = 16;
 
 /** How many message matches a search shows at first; scrolled to their end, as many again. */
 export const MATCH_ROWS = 100;
@@ -59,11 +68,35 @@ export class ChatSearchIndex {
     this.worker = worker;
   }
 
-  /** Drops what the list no longer has; the keys whose documents the index lacks or holds in another version. */
-  async sync(versions: ReadonlyMap<string, string>): Promise<string[]> {
+  /**
+   * Drops what the list no longer has: the keys whose documents the index
+   * lacks or holds in another version, and how many it dropped.
+   */
+  async sync(
+    versions: ReadonlyMap<string, string>,
+  ): Promise<{ readonly needed: string[]; readonly removed: number }> {
     const list = [...versions].map(([id, version]) => ({ id, version }));
     const answer = await this.ask({ type: 'sync', list });
-    return answer?.type === 'synced' ? [...answer.needed] : [];
+    return answer?.type === 'synced'
+      ? { needed: [...answer.needed], removed: answer.removed ?? 0 }
+      : { needed: [], removed: 0 };
+  }
+
+  /** Fills an empty index from a stored one made under `key`; how many documents it then holds. */
+  async restore(key: string, bytes: Uint8Array): Promise<number> {
+    const answer = await this.ask({ type: 'restore', key, bytes });
+    return answer?.type === 'indexed' ? answer.count : 0;
+  }
+
+  /** Has the worker run a few searches ahead, so the first ones typed cost what later ones do. */
+  async warm(): Promise<void> {
+    await this.ask({ type: 'warm' });
+  }
+
+  /** The index to store under `key`, without the documents `leaveOut`; null when it cannot be had. */
+  async snapshot(key: string, leaveOut: readonly string[]): Promise<Uint8Array | null> {
+    const answer = await this.ask({ type: 'snapshot', key, leaveOut });
+    return answer?.type === 'snapshot' ? answer.bytes : null;
   }
 
   async index(documents: readonly SearchDocument[]): Promise<void> {

@@ -3,6 +3,7 @@
 import {
   type ChatFileText,
   type ChatListCache,
+  type ChatListing,
   ChatListService,
   type ChatSessionItem,
   type FsLocation,
@@ -20,6 +21,7 @@ import {
   INDEX_BATCH,
   MATCH_ROWS,
   type MessageMatch,
+  storedIndexKey,
 } from './chat-search';
 import {
   type ChatMenuAction,
@@ -29,6 +31,7 @@ import {
   deleteChatMessage,
 } from './drawer-snapshot';
 import { searchesMessages, searchWords } from './search-terms';
+import type { StoredChatIndex } from './stored-index';
 
 // Enough batches in flight to keep every parsing thread of the worker busy.
 const WORKER_BATCHES_IN_FLIGHT = 16;
@@ -40,6 +43,8 @@ export interface DrawerDependencies {
   readonly cache?: ChatListCache;
   /** Where the search index is kept; without it only titles are searched. */
   readonly fullText?: FullTextWorker;
+  /** The index the last run left, and where this one leaves its own; without it every run reads every file. */
+  readonly storedIndex?: StoredChatIndex;
 }
 
 /**
@@ -76,6 +81,9 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   } | null = null;
   private readonly index: ChatSearchIndex | null;
   private readonly chatsDirectory: () => Promise<FsLocation>;
+  private readonly storedIndex: StoredChatIndex | undefined;
+  // A listing whose changes the index took in and the stored index lacks: stored once the drawer goes.
+  private unstored: ChatListing | null = null;
   // The rows by key, for the list they were made of.
   private byKey: {
     readonly chats: readonly ChatSessionItem[];
@@ -99,6 +107,7 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   constructor(deps: DrawerDependencies) {
     this.files = new ChatListService(deps);
     this.chatsDirectory = deps.chatsDirectory;
+    this.storedIndex = deps.storedIndex;
     this.index = deps.fullText === undefined ? null : new ChatSearchIndex(deps.fullText);
     this.menus.subscribe(() => this.store.update({ menu: this.menus.top }));
     this.dialogs.subscribe(() => this.store.update({ dialog: this.dialogs.top }));
@@ -117,6 +126,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
 
   /** The screen went away: pending answers resolve as dismissed, late results are dropped. */
   dispose(): void {
+    // Writing the index out holds its worker for a moment: not while the user may be searching.
+    if (this.unstored !== null && this.index !== null)
+      void this.storeIndex(this.index, this.unstored);
+    this.unstored = null;
     this.stop.abort();
     this.store.dispose();
     this.menus.dispose();
@@ -207,16 +220,18 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   }
 
   private async _loadChatsFromFolder(): Promise<void> {
-    // The search worker starts while the list is read.
+    // The search worker starts while the list is read, and takes in the index the last run left.
+    let restored: Promise<number | null> = Promise.resolve(null);
     if (this.index !== null) {
       const index = this.index;
       void this.chatsDirectory()
         .then((directory) => index.indexFilesIn(directory, []))
         .catch(() => undefined);
+      restored = this.restoreIndex(index);
     }
     // The files read for the list also feed the index: their texts wait here until it says it needs them.
     const read = new Map<string, SearchDocument>();
-    const { items, versions } = await this.files.scan(
+    const listing = await this.files.scan(
       this.index === null
         ? undefined
         : (key, json, version) => {
@@ -226,10 +241,37 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     );
     if (this.disposed) return;
     this.store.batch(() => {
-      this.setChats(items);
+      this.setChats(listing.items);
       this.store.update({ loading: false, indexing: this.index !== null });
     });
-    if (this.index !== null) void this.feedIndex(this.index, versions, read);
+    if (this.index !== null) void this.feedIndex(this.index, listing, read, restored);
+  }
+
+  /** Fills the index from the stored one, at the run's first opening; how many documents it then holds. */
+  private async restoreIndex(index: ChatSearchIndex): Promise<number | null> {
+    const bytes = await this.storedIndex?.readOnce();
+    if (bytes === null || bytes === undefined) return null;
+    try {
+      const { path } = await this.chatsDirectory();
+      const count = await index.restore(storedIndexKey(path), bytes);
+      // While the list is still being read.
+      if (count > 0) void index.warm();
+      return count;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Leaves the index for the next run, without the files whose versions it cannot trust. */
+  private async storeIndex(index: ChatSearchIndex, listing: ChatListing): Promise<void> {
+    if (this.storedIndex === undefined) return;
+    try {
+      const { path } = await this.chatsDirectory();
+      const bytes = await index.snapshot(storedIndexKey(path), [...listing.unsettled]);
+      if (bytes !== null) await this.storedIndex.write(bytes);
+    } catch {
+      // The next run reads the files it lacks.
+    }
   }
 
   /**
@@ -239,10 +281,13 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
    */
   private async feedIndex(
     index: ChatSearchIndex,
-    versions: ReadonlyMap<string, string>,
+    listing: ChatListing,
     read: Map<string, SearchDocument>,
+    restored: Promise<number | null>,
   ): Promise<void> {
-    const needed = await index.sync(versions);
+    const { versions } = listing;
+    await restored;
+    const { needed, removed } = await index.sync(versions);
     const searchAgain = (): void => {
       if (!this.disposed && this.store.getSnapshot().searchText.trim() !== '') {
         void this.searchMessages();
@@ -281,7 +326,10 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     );
     if (texts.length > 0) send();
     await Promise.all(pending);
+    void index.warm();
     if (!this.disposed) this.store.update({ indexing: false });
+    // What changed is stored for the next run once the drawer goes, unless reading stopped halfway.
+    if ((needed.length > 0 || removed > 0) && !this.stop.signal.aborted) this.unstored = listing;
   }
 
   /**

@@ -7,6 +7,7 @@ import {
 } from '../../core';
 import type { AppServices } from '../services';
 import { DrawerController } from './drawer-controller';
+import { type StoredChatIndex, temporaryStoredChatIndex } from './stored-index';
 
 export type { ChatSessionItem } from '../../core';
 export type { MessageMatch } from './chat-search';
@@ -17,10 +18,15 @@ export { LeftFlingDetector } from './fling-detector';
 
 // What the drawer keeps for the whole run, made at its first opening (so none of it is in
 // the first screen's script): the list's cache, so a later opening need not even read its
-// file, and the search index (the platform's worker, or one on this thread).
+// file, the search index (the platform's worker, or one on this thread) and the stored
+// index, taken in once per run.
 const kept = new WeakMap<
   AppServices,
-  { readonly cache: ChatListCache; readonly fullText: FullTextWorker }
+  {
+    readonly cache: ChatListCache;
+    readonly fullText: FullTextWorker;
+    readonly storedIndex: StoredChatIndex;
+  }
 >();
 
 /** The drawer's controller over the app's services. */
@@ -30,6 +36,7 @@ export function drawerController(services: AppServices): DrawerController {
     run = {
       cache: temporaryChatListCache(services.locations, services.clock),
       fullText: services.fullTextWorker ?? inProcessFullTextWorker(),
+      storedIndex: temporaryStoredChatIndex(services.locations),
     };
     kept.set(services, run);
   }
@@ -37,5 +44,6 @@ export function drawerController(services: AppServices): DrawerController {
     chatsDirectory: () => services.chatStorage.getChatsDirectory(),
     cache: run.cache,
     fullText: run.fullText,
+    storedIndex: run.storedIndex,
   });
 }

@@ -25,6 +25,12 @@ export interface ChatListing {
   readonly items: ChatSessionItem[];
   /** By row key: the file's size and modification time when it was read, as one text. */
   readonly versions: ReadonlyMap<string, string>;
+  /**
+   * The listed rows' keys whose files were changed too shortly before they
+   * were read (or carry no time) for their version to be trusted in a later
+   * run: a same-sized write within the time's grain would keep it.
+   */
+  readonly unsettled: ReadonlySet<string>;
 }
 
 /** Receives a chat file the list has just read: its name, its decoded object and its version. */
@@ -79,6 +85,7 @@ export class ChatListService {
       const cached = cache === undefined ? new Map() : await cache.filesOf(path);
       const remembered = new Map<string, CachedChatFile>();
       const versions = new Map<string, string>();
+      const unsettled = new Set<string>();
       const rows = await mapInOrder(names, PARALLEL_FILES, async (name) => {
         const readAt = cache?.now() ?? 0;
         const file = joinPath(path, name);
@@ -94,19 +101,21 @@ export class ChatListService {
         const read = await readChatFile(fs, file);
         if (read === undefined) return null;
         const item = read === null ? null : readChatSessionItem(read, name);
-        if (cache !== undefined && ChatListCache.settled(stat, readAt)) {
+        const settled = cache !== undefined && ChatListCache.settled(stat, readAt);
+        if (settled) {
           remembered.set(name, { size: stat.size, mtime: stat.mtime, row: item && rowOf(item) });
         }
         if (item === null || read === null) return null;
         versions.set(name, fileVersion(stat));
+        if (!settled) unsettled.add(name);
         onRead?.(name, read, fileVersion(stat));
         return item;
       });
       if (cache !== undefined) void cache.remember(path, remembered);
       const items = rows.filter((item): item is ChatSessionItem => item !== null).sort(newestFirst);
-      return { items, versions };
+      return { items, versions, unsettled };
     } catch {
-      return { items: [], versions: new Map() };
+      return { items: [], versions: new Map(), unsettled: new Set() };
     }
   }
 

@@ -273,6 +273,34 @@ export function fullTextDetails(
   });
 }
 
+/**
+ * Runs a few searches as typing would begin them (the first letters of the
+ * index's most common words), answers dropped: the first searches of a run
+ * then find their code compiled and cost what later ones do. Never throws.
+ */
+export function warmUpSearch(index: FullTextIndex, words = 2, letters = 3): void {
+  try {
+    const common: { word: string; count: number }[] = [];
+    for (let word = 0; word < index.vocabulary.words.length; word++) {
+      const count = referenceCount(index.postings, word);
+      const text = index.vocabulary.words[word] as string;
+      if (text.length < letters) continue;
+      common.push({ word: text, count });
+      common.sort((a, b) => b.count - a.count);
+      if (common.length > words) common.length = words;
+    }
+    for (const { word } of common) {
+      for (let length = 1; length <= letters; length++) {
+        const query = word.slice(0, length);
+        searchFullText(index, query, { messagesOnly: true, limit: 100, details: 24 });
+        fullTextDetails(index, query, [...index.byId.keys()].slice(0, 8));
+      }
+    }
+  } catch {
+    // Only time was at stake.
+  }
+}
+
 function addDocument(index: FullTextIndex, document: SearchDocument): void {
   const previous = index.byId.get(document.id);
   if (previous !== undefined) {

@@ -93,16 +93,22 @@ describe('round-table discussions as search documents', () => {
   });
 });
 
+/** A worker state to ask, and the document of a chat "Trip" whose one question is `text`. */
+function tripWorker(text: string) {
+  const state = createFullTextWorkerState();
+  const ask = (request: object) => handleFullTextRequest(state, request);
+  const doc = chatSearchDocument({
+    chatId: '1',
+    title: 'Trip',
+    createdAt: '2025',
+    messages: [{ text, isUser: true }],
+  });
+  return { ask, doc };
+}
+
 describe('the worker protocol', () => {
   test('sync, index, search, details and remove, answered in kind with their seq', () => {
-    const state = createFullTextWorkerState();
-    const ask = (request: object) => handleFullTextRequest(state, request);
-    const doc = chatSearchDocument({
-      chatId: '1',
-      title: 'Trip',
-      createdAt: '2025',
-      messages: [{ text: 'zebra crossing', isUser: true }],
-    });
+    const { ask, doc } = tripWorker('zebra crossing');
     expect(
       ask({ type: 'sync', seq: 1, corpus: 'chats', list: [{ id: '1', version: 'v' }] }),
     ).toEqual({
@@ -183,6 +189,24 @@ describe('the worker protocol', () => {
     expect(
       ask({ type: 'sync', seq: 3, corpus: 'chats', list: [{ id: '7.json', version: '12:34' }] }),
     ).toEqual({ type: 'synced', seq: 3, needed: [] });
+  });
+
+  test('warming the search up changes no answer and keeps the answers kept', () => {
+    const { ask, doc } = tripWorker('zebra crossing near the zoo');
+    ask({ type: 'index', seq: 1, corpus: 'chats', documents: [doc] });
+    const search = { type: 'search', seq: 2, corpus: 'chats', query: 'ze', messagesOnly: true };
+    const before = ask(search);
+    expect(ask({ type: 'warm', seq: 3, corpus: 'chats' })).toEqual({
+      type: 'indexed',
+      seq: 3,
+      count: 1,
+    });
+    const after = ask(search);
+    expect(after).toEqual(before);
+    // Served from the answers kept: the very same object.
+    expect(after.type === 'result' && before.type === 'result' && after.result).toBe(
+      before.type === 'result' && before.result,
+    );
   });
 
   test('a search asked again answers as before until the index changes, whatever changed it', () => {

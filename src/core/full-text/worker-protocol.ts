@@ -20,7 +20,9 @@ import {
   type SearchDocument,
   searchFullText,
   syncDocuments,
+  warmUpSearch,
 } from './full-text-index';
+import { decodeIndexSnapshot, encodeIndexSnapshot } from './index-snapshot';
 import { chatSearchDocument } from './search-documents';
 
 export type FullTextRequest =
@@ -67,6 +69,28 @@ export type FullTextRequest =
       readonly corpus: string;
       readonly query: string;
       readonly ids: readonly string[];
+    }
+  /**
+   * Fills an empty index from a snapshot written under `key` (index-snapshot.ts);
+   * an index that holds documents already, or bytes that are not such a
+   * snapshot, are left as they are. Answers 'indexed'.
+   */
+  | {
+      readonly type: 'restore';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly key: string;
+      readonly bytes: Uint8Array;
+    }
+  /** Runs a few searches whose answers are dropped, so the first ones typed are not slowed by compiling. */
+  | { readonly type: 'warm'; readonly seq: number; readonly corpus: string }
+  /** The index as a snapshot under `key`, without the documents `leaveOut`. */
+  | {
+      readonly type: 'snapshot';
+      readonly seq: number;
+      readonly corpus: string;
+      readonly key: string;
+      readonly leaveOut?: readonly string[];
     };
 
 /** A chat file's text as the list read it. */
@@ -77,11 +101,18 @@ export interface ChatFileText {
 }
 
 export type FullTextResponse =
-  | { readonly type: 'synced'; readonly seq: number; readonly needed: readonly string[] }
+  | {
+      readonly type: 'synced';
+      readonly seq: number;
+      readonly needed: readonly string[];
+      /** How many documents the list no longer named were dropped, when any were. */
+      readonly removed?: number;
+    }
   /** After an index or remove: how many documents the corpus now holds. */
   | { readonly type: 'indexed'; readonly seq: number; readonly count: number }
   | { readonly type: 'result'; readonly seq: number; readonly result: FullTextResult }
   | { readonly type: 'details'; readonly seq: number; readonly hits: readonly FullTextHit[] }
+  | { readonly type: 'snapshot'; readonly seq: number; readonly bytes: Uint8Array }
   /** A request that was not one; `seq` is null when it had none. */
   | { readonly type: 'error'; readonly seq: number | null; readonly message: string };
 
@@ -93,13 +124,15 @@ export interface FullTextWorkerState {
    * same text asked again) costs nothing.
    */
   readonly recent: Map<string, Map<string, FullTextResult>>;
+  /** Whether the search code has been warmed up (once is enough for a thread). */
+  warmed: boolean;
 }
 
 /** How many search answers each corpus keeps for texts asked again. */
 const RECENT_RESULTS = 64;
 
 export function createFullTextWorkerState(): FullTextWorkerState {
-  return { indexes: new Map(), recent: new Map() };
+  return { indexes: new Map(), recent: new Map(), warmed: false };
 }
 
 /**
@@ -118,12 +151,20 @@ export function handleFullTextRequest(
   if (typeof request.corpus !== 'string') return failure(seq, 'the request has no corpus');
   const index = indexFor(state, request.corpus);
   // Whatever changes the index makes its kept answers stale.
-  if (request.type !== 'search' && request.type !== 'details') state.recent.delete(request.corpus);
+  const changes = !['search', 'details', 'snapshot', 'warm'].includes(String(request.type));
+  if (changes) {
+    state.recent.delete(request.corpus);
+  }
   try {
     switch (request.type) {
       case 'sync': {
         const list = Array.isArray(request.list) ? request.list.flatMap(versionEntry) : [];
-        return { type: 'synced', seq, needed: syncDocuments(index, list) };
+        const before = documentCount(index);
+        const needed = syncDocuments(index, list);
+        const removed = before - documentCount(index);
+        return removed > 0
+          ? { type: 'synced', seq, needed, removed }
+          : { type: 'synced', seq, needed };
       }
       case 'index': {
         const documents = Array.isArray(request.documents)
@@ -167,6 +208,26 @@ export function handleFullTextRequest(
           ? request.ids.filter((id): id is string => typeof id === 'string')
           : [];
         return { type: 'details', seq, hits: fullTextDetails(index, query, ids) };
+      }
+      case 'restore': {
+        const key = typeof request.key === 'string' ? request.key : null;
+        if (key !== null && request.bytes instanceof Uint8Array && documentCount(index) === 0) {
+          indexDocuments(index, decodeIndexSnapshot(request.bytes, key) ?? []);
+        }
+        return { type: 'indexed', seq, count: documentCount(index) };
+      }
+      case 'warm':
+        if (!state.warmed && documentCount(index) > 0) {
+          warmUpSearch(index);
+          state.warmed = true;
+        }
+        return { type: 'indexed', seq, count: documentCount(index) };
+      case 'snapshot': {
+        if (typeof request.key !== 'string') return failure(seq, 'the request has no key');
+        const leaveOut = Array.isArray(request.leaveOut)
+          ? new Set(request.leaveOut.filter((id): id is string => typeof id === 'string'))
+          : new Set<string>();
+        return { type: 'snapshot', seq, bytes: encodeIndexSnapshot(index, request.key, leaveOut) };
       }
       default:
         return failure(seq, `unknown request type ${String(request.type)}`);

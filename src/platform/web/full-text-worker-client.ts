@@ -21,10 +21,19 @@ function snapshotsOf(storage: FileSystem | null): SnapshotSource | null {
   return typeof source?.takeSnapshot === 'function' ? (source as SnapshotSource) : null;
 }
 
+/** A stored index's bytes are handed to the worker, not copied, when they fill their buffer. */
+function transferOf(request: FullTextRequest): Transferable[] {
+  if (request.type !== 'restore') return [];
+  const { buffer, byteOffset, byteLength } = request.bytes;
+  return buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
+}
+
 export interface WorkerLike {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
   onerror: ((event: Event) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
@@ -95,7 +104,7 @@ export function webFullTextWorker(
         const id = next;
         return new Promise((resolve) => {
           pending.set(id, { seq: request.seq, resolve });
-          running.postMessage({ ...request, seq: id });
+          running.postMessage({ ...request, seq: id }, transferOf(request));
         });
       }
     }

@@ -8,9 +8,13 @@ import {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 const state = createFullTextWorkerState();
-scope.onmessage = (event) => scope.postMessage(handleFullTextRequest(state, event.data));
+scope.onmessage = (event) => {
+  const answer = handleFullTextRequest(state, event.data);
+  // A snapshot of the index is handed over, not copied.
+  scope.postMessage(answer, answer.type === 'snapshot' ? [answer.bytes.buffer as ArrayBuffer] : []);
+};
