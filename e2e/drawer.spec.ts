@@ -209,6 +209,63 @@ test('search by title ignores case and surrounding blanks', async ({ page }) => 
   await expect(drawer(page).getByRole('searchbox', { name: 'Search chats' })).toHaveValue('');
 });
 
+test('a search keystroke draws the rows on screen at once and the rest just after; rows kept are not redrawn', async ({
+  page,
+}) => {
+  const many: SeedChat[] = Array.from({ length: 60 }, (_, i) => ({
+    id: String(1735725600000 + i * 60_000),
+    title: `${i % 2 === 0 ? 'Even' : 'Odd'} chat ${String(i).padStart(2, '0')}`,
+    createdAt: new Date(Date.UTC(2025, 0, 1, 10, i)).toISOString().slice(0, 23),
+  }));
+  await start(page, many);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const field = drawer(page).getByRole('searchbox', { name: 'Search chats' });
+  await field.fill('chat');
+  await expect(rows(page)).not.toHaveCount(0);
+  const list = drawer(page).getByTestId('drawer-list');
+  // Every drawn row is tagged; after one keystroke, the rows it keeps must be the same elements.
+  const before = await list.evaluate((element) => {
+    const drawn = [...element.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')];
+    for (const row of drawn) (row as HTMLElement & { kept?: boolean }).kept = true;
+    return drawn.length;
+  });
+  const seen = await field.evaluate(async (input: HTMLInputElement) => {
+    const list = document.querySelector('[data-testid="drawer"] [data-testid="drawer-list"]');
+    if (list === null) throw new Error('no list');
+    const visible = () => {
+      const box = list.getBoundingClientRect();
+      return [...list.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+    };
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setValue?.call(input, 'even chat');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const onScreen = visible().map((row) => row.textContent ?? '');
+    const kept = [...list.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].filter(
+      (row) => (row as HTMLElement & { kept?: boolean }).kept,
+    ).length;
+    const drawn = list.querySelectorAll('[data-testid="chat-row"]').length;
+    return { onScreen, kept, drawn };
+  });
+  // The screen is full in the keystroke's own frame, every row an "Even" one, and the even
+  // rows drawn before it are the same elements (only the odd ones went).
+  expect(seen.onScreen.length).toBeGreaterThan(5);
+  expect(seen.onScreen.every((text) => text.startsWith('Even'))).toBe(true);
+  expect(seen.kept).toBeGreaterThan(0);
+  expect(seen.kept).toBeLessThan(before);
+  // The rows within reach below the screen come a frame later, newest first as ever.
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(seen.drawn);
+  const evens = many
+    .filter((_, i) => i % 2 === 0)
+    .map((chat) => chat.title)
+    .reverse();
+  const drawn = await sections(page);
+  expect(drawn.CHATS).toEqual(evens.slice(0, drawn.CHATS?.length));
+});
+
 test('rename: a blank name changes nothing; a new one is stored trimmed with every other key', async ({
   page,
 }) => {

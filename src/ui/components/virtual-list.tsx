@@ -1,6 +1,6 @@
 // A scrolling list that keeps only the entries near the viewport in the page,
 // so thousands of rows open and filter as fast as a screenful.
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './virtual-list.css';
 
 export interface VirtualEntry {
@@ -70,6 +70,18 @@ export function VirtualList<T extends VirtualEntry>(props: VirtualListProps<T>) 
     };
   }, []);
 
+  // New entries (a keystroke of a filter) draw what is on screen at once and
+  // those within overscan a frame later, so the keystroke's frame holds only
+  // a screenful; entries already drawn stay, so nothing is taken down and redrawn.
+  const [settled, setSettled] = useState<readonly T[] | null>(null);
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+  const isSettled = settled === entries;
+  useEffect(() => {
+    if (isSettled) return;
+    const frame = requestAnimationFrame(() => setSettled(entries));
+    return () => cancelAnimationFrame(frame);
+  }, [entries, isSettled]);
+
   let first = 0;
   let last = -1;
   if (entries.length > 0) {
@@ -77,18 +89,26 @@ export function VirtualList<T extends VirtualEntry>(props: VirtualListProps<T>) 
     last = entryAt(offsets.starts, scrollTop + viewport + overscan);
   }
   const shown: ReactNode[] = [];
+  const keys = new Set<string>();
   for (let i = first; i <= last; i += 1) {
     const entry = entries[i] as T;
+    const top = offsets.starts[i] as number;
+    const onScreen = top < scrollTop + viewport && top + entry.height > scrollTop;
+    if (!isSettled && !onScreen && !drawnKeys.current.has(entry.key)) continue;
+    keys.add(entry.key);
     shown.push(
       <div
         key={entry.key}
         className="virtual-list-entry"
-        style={{ transform: `translateY(${offsets.starts[i]}px)`, height: entry.height }}
+        style={{ transform: `translateY(${top}px)`, height: entry.height }}
       >
         {render(entry)}
       </div>,
     );
   }
+  useLayoutEffect(() => {
+    drawnKeys.current = keys;
+  });
 
   return (
     <div
