@@ -15,6 +15,8 @@ import { type Arrival, GRACE_MS, latest, MarkdownBlock } from './markdown-block'
 import { GrowingBlocks } from './markdown-blocks';
 import type { MarkdownEngine } from './markdown-engine';
 import { defaultMarkdownEngine, useMarkdownEngine } from './markdown-engine-context';
+import { hasMath } from './math-marking';
+import { loadMathStyles } from './math-styles';
 import {
   estimatedTextHeight,
   NearBox,
@@ -44,7 +46,7 @@ const FRAME_CHARS = 32_000;
 /** Texts at least this long draw only the blocks near the screen. */
 const LONG_TEXT_CHARS = 50_000;
 /** The blocks of such a text are drawn in runs of about this many characters. */
-const CHUNK_CHARS = 4_000;
+const CHUNK_CHARS = 2_000;
 /** Such a text, while it keeps changing (typed out), is drawn at most this often. */
 const LONG_TEXT_REDRAW_MS = 100;
 
@@ -254,6 +256,12 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
   const count = useProgressiveCount(long ? NO_BLOCKS : list);
   const [grouping] = useState(() => new BlockGroups());
   const groups = useMemo(() => (long ? [] : grouping.groupsOf(list)), [grouping, long, list]);
+
+  // KaTeX's style sheet, asked for as soon as a very long text is known to hold
+  // maths: arriving before the first runs are drawn, it restyles next to nothing.
+  useEffect(() => {
+    if (long && list.some(hasMath)) void loadMathStyles();
+  }, [long, list]);
 
   // Blocks not drawn yet are parsed ahead, so they show as soon as they are.
   const mounted = useRef(0);

@@ -6,7 +6,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 /** How far beyond each edge of the screen parts are drawn, in screen heights. */
-const NEAR_SCREENS = 1.5;
+const NEAR_SCREENS = 1;
 /** Screenfuls drawn from the top when the text first appears, before anything is observed. */
 const OPENING_SCREENS = 2;
 
