@@ -113,8 +113,12 @@ function chunked(blocks: readonly string[]): Run[] {
 /** A run as a part of the near window: its last block stands for its content (blocks only grow at the end). */
 function runPart(blocks: readonly string[], [first, end]: Run): NearPart {
   let estimate = 0;
-  for (let i = first; i < end; i += 1) estimate += estimatedTextHeight(blocks[i] as string);
-  return { content: blocks[end - 1] as string, estimate };
+  let chars = 0;
+  for (let i = first; i < end; i += 1) {
+    estimate += estimatedTextHeight(blocks[i] as string);
+    chars += (blocks[i] as string).length;
+  }
+  return { content: blocks[end - 1] as string, chars, estimate };
 }
 
 /**

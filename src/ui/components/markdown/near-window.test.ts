@@ -16,12 +16,12 @@ describe('the near window of a very long text', () => {
   });
 
   test.each([
-    ['parts that fill two screens and no more', [500, 500, 500, 500, 500], 4],
-    ['a first part taller than two screens alone', [5000, 100], 1],
+    ['parts that fill a screen and a half and no more', [500, 500, 500, 500, 500], 3],
+    ['a first part taller than that alone', [5000, 100], 1],
     ['every part of a short text', [100, 100], 2],
     ['nothing of an empty text', [], 0],
   ])('the opening draws %s', (_name, heights, count) => {
-    const parts = heights.map((estimate, i) => ({ content: String(i), estimate }));
+    const parts = heights.map((estimate, i) => ({ content: String(i), chars: 1, estimate }));
     expect(openingParts(parts, 900)).toBe(count);
   });
 });

@@ -8,7 +8,13 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 /** How far beyond each edge of the screen parts are drawn, in screen heights. */
 const NEAR_SCREENS = 1;
 /** Screenfuls drawn from the top when the text first appears, before anything is observed. */
-const OPENING_SCREENS = 2;
+const OPENING_SCREENS = 1.5;
+/**
+ * Characters of parts coming near the screen that are drawn in one frame
+ * (at least one part a frame): a fast fling draws a few screens over a few
+ * frames rather than in one long frame.
+ */
+const FRAME_CHARS = 4_000;
 
 // A rough height for a part never drawn: close enough that the scroll bar
 // does not jump much; measuring replaces it.
@@ -45,6 +51,37 @@ export class NearWindow {
     number,
     { readonly content: string; readonly height: number }
   >();
+  /** Parts come near the screen and waiting for their frame, in the order they came. */
+  private readonly waiting = new Map<
+    Element,
+    { readonly chars: number; readonly draw: () => void }
+  >();
+  private frame: number | null = null;
+
+  /** Has `draw` called in a coming frame, within that frame's share of characters. */
+  request(element: Element, chars: number, draw: () => void): void {
+    this.waiting.set(element, { chars, draw });
+    if (this.frame === null && typeof requestAnimationFrame === 'function') {
+      this.frame = requestAnimationFrame(() => this.grant());
+    }
+  }
+
+  /** Withdraws a request not granted yet. */
+  withdraw(element: Element): void {
+    this.waiting.delete(element);
+  }
+
+  private grant(): void {
+    this.frame = null;
+    let spent = 0;
+    for (const [element, request] of this.waiting) {
+      if (spent > 0 && spent + request.chars > FRAME_CHARS) break;
+      spent += request.chars;
+      this.waiting.delete(element);
+      request.draw();
+    }
+    if (this.waiting.size > 0) this.frame = requestAnimationFrame(() => this.grant());
+  }
 
   watch(element: Element, watcher: Watcher): () => void {
     this.watchers.set(element, watcher);
@@ -69,6 +106,9 @@ export class NearWindow {
     this.observer?.disconnect();
     this.observer = null;
     this.watchers.clear();
+    this.waiting.clear();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 
   private ensureObserver(): IntersectionObserver | null {
@@ -93,6 +133,8 @@ export class NearWindow {
 export interface NearPart {
   /** What the part shows; a measured height holds only for the same content. */
   readonly content: string;
+  /** Its size in characters, what drawing it costs. */
+  readonly chars: number;
   /** Its height until it is measured, in CSS pixels. */
   readonly estimate: number;
 }
@@ -140,14 +182,25 @@ export function NearBox(props: {
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    return window.watch(element, (isNear, height) => {
+    const stopWatching = window.watch(element, (isNear, height) => {
+      if (isNear) {
+        if (element.dataset.drawn === undefined) {
+          window.request(element, part.chars, () => setNear(true));
+        }
+        return;
+      }
+      window.withdraw(element);
       // Leaving the screen's neighbourhood, a drawn part is measured for its empty box.
-      if (!isNear && height > 0 && element.dataset.drawn !== undefined) {
+      if (height > 0 && element.dataset.drawn !== undefined) {
         window.remember(index, part.content, height);
       }
-      setNear(isNear);
+      setNear(false);
     });
-  }, [window, index, part.content]);
+    return () => {
+      stopWatching();
+      window.withdraw(element);
+    };
+  }, [window, index, part.content, part.chars]);
 
   const drawn = near || props.pinned;
   if (drawn) {

@@ -66,7 +66,11 @@ export function PlainText(props: {
     () =>
       pieces.length > NEAR_PIECES
         ? pieces.map(
-            (piece): NearPart => ({ content: piece, estimate: estimatedTextHeight(piece) }),
+            (piece): NearPart => ({
+              content: piece,
+              chars: piece.length,
+              estimate: estimatedTextHeight(piece),
+            }),
           )
         : [],
     [pieces],
