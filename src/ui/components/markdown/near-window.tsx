@@ -4,6 +4,7 @@
 // however far it is scrolled. The part at the end is always drawn, so
 // scrolling to the end, or typing there, shows the end at once.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type NearWatcher, NearWatchers } from '../near-watchers';
 
 /** How far beyond each edge of the screen parts are drawn, in screen heights. */
 const NEAR_SCREENS = 1;
@@ -39,13 +40,15 @@ function screenHeight(): number {
   return globalThis.innerHeight || 900;
 }
 
-/** Told whether the element is near the screen, and its height as last laid out. */
-type Watcher = (near: boolean, height: number) => void;
-
 /** One observer for the parts of one text, and the heights measured so far. */
 export class NearWindow {
-  private readonly watchers = new Map<Element, Watcher>();
-  private observer: IntersectionObserver | null = null;
+  // The text may sit in a scrolling box (the chat's list) rather than the
+  // page: the scroll margin widens that box's edges as the root margin
+  // widens the screen's.
+  private readonly near = new NearWatchers(() => {
+    const margin = `${Math.round(screenHeight() * NEAR_SCREENS)}px 0px`;
+    return { rootMargin: margin, scrollMargin: margin };
+  });
   /** Measured heights by part index, with the content they were measured for. */
   private readonly heights = new Map<
     number,
@@ -83,13 +86,8 @@ export class NearWindow {
     if (this.waiting.size > 0) this.frame = requestAnimationFrame(() => this.grant());
   }
 
-  watch(element: Element, watcher: Watcher): () => void {
-    this.watchers.set(element, watcher);
-    this.ensureObserver()?.observe(element);
-    return () => {
-      this.watchers.delete(element);
-      this.observer?.unobserve(element);
-    };
+  watch(element: Element, watcher: NearWatcher): () => void {
+    return this.near.watch(element, watcher);
   }
 
   /** The height part `index` had when last drawn with `content`, if known. */
@@ -103,30 +101,10 @@ export class NearWindow {
   }
 
   dispose(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.watchers.clear();
+    this.near.dispose();
     this.waiting.clear();
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-  }
-
-  private ensureObserver(): IntersectionObserver | null {
-    if (this.observer !== null) return this.observer;
-    if (typeof IntersectionObserver === 'undefined') return null;
-    // The text may sit in a scrolling box (the chat's list) rather than the
-    // page: the scroll margin widens that box's edges as the root margin
-    // widens the screen's.
-    const margin = `${Math.round(screenHeight() * NEAR_SCREENS)}px 0px`;
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          this.watchers.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
-        }
-      },
-      { rootMargin: margin, scrollMargin: margin },
-    );
-    return this.observer;
   }
 }
 
