@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import type { ChatMessage } from '../../../core';
-import { type NearWatcher, NearWatchers } from '../../components/near-watchers';
+import { NearWatchers } from '../../components/near-watchers';
 
 /** How far beyond each edge of the viewport messages are rendered, in viewport heights. */
 const NEAR_MARGIN = '150% 0px';
@@ -99,8 +99,7 @@ export function openingWindow(
 }
 
 /** The list's one observer of its message boxes, and the heights measured so far. */
-class MessageWindow {
-  private readonly near: NearWatchers;
+class MessageWindow extends NearWatchers {
   /** Measured heights by message index, with the text they were measured for. */
   readonly heights = new Map<number, { readonly text: string; readonly height: number }>();
 
@@ -108,15 +107,7 @@ class MessageWindow {
     root: RefObject<HTMLElement | null>,
     readonly opening: ReadonlySet<number>,
   ) {
-    this.near = new NearWatchers(() => ({ root: root.current, rootMargin: NEAR_MARGIN }));
-  }
-
-  watch(element: Element, watcher: NearWatcher): () => void {
-    return this.near.watch(element, watcher);
-  }
-
-  dispose(): void {
-    this.near.dispose();
+    super(() => ({ root: root.current, rootMargin: NEAR_MARGIN }));
   }
 }
 
