@@ -96,3 +96,32 @@ test('one message that cannot be parsed in time shows as text beside ordinary on
   await expect(page.locator('#root strong')).toHaveText('answer');
   expect(seen).toEqual({ errors: [], dialogs: [] });
 });
+
+test('a 1 MB answer draws what is near the screen and its end, and what is scrolled to', async ({
+  page,
+}) => {
+  const seen = await watched(page);
+  const [megabyte] = hostileTexts().filter((hostile) => hostile.name === 'a 1 MB answer');
+  await open(page, { kind: 'markdown', text: megabyte?.text ?? '' });
+  await shows(page, 'The end of the long answer.');
+  const runs = page.locator('#root .md-chunk');
+  await expect(page.locator('#root h1').first()).toContainText('Choosing a search strategy');
+  const counts = await runs.evaluateAll((all) => ({
+    all: all.length,
+    drawn: all.filter((run) => run.hasAttribute('data-drawn')).length,
+  }));
+  expect(counts.all).toBeGreaterThan(100);
+  expect(counts.drawn).toBeLessThan(20);
+  // Whatever is scrolled to is drawn: the run at the middle of the screen holds text.
+  const middleDrawn = () =>
+    page.evaluate(() => {
+      const run = document.elementFromPoint(200, 450)?.closest('.md-chunk');
+      return run?.hasAttribute('data-drawn') === true && (run.textContent ?? '').length > 0;
+    });
+  for (const share of [0.5, 0.9]) {
+    await page.evaluate((at) => window.scrollTo(0, document.body.scrollHeight * at), share);
+    await expect.poll(middleDrawn).toBe(true);
+  }
+  await stillAnswers(page);
+  expect(seen).toEqual({ errors: [], dialogs: [] });
+});

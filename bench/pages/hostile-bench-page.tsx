@@ -72,14 +72,18 @@ function lastBlock(message: Element): Element | null {
 }
 
 /**
- * True once the message's last block shows `shows` and no block is still
- * without its content (or, unless allowed, plain). Checked every frame, so
- * it reads only the last block's text, never the whole message's.
+ * True once the message's last block shows `shows` and no block drawn is
+ * still without its content (or, unless allowed, plain, or with maths still
+ * as its source). A very long text draws only what is near the screen and its
+ * end, so that is what must be final. Checked every frame, so it reads only
+ * the last block's text, never the whole message's.
  */
 function fullyShown(hostile: HostileCase): boolean {
   const message = host.querySelector('.md-message');
   if (message === null) return false;
-  if (!hostile.plainAllowed && message.querySelector('.md-plain-block') !== null) return false;
+  if (!hostile.plainAllowed && message.querySelector('.md-plain-block, .md-math-source') !== null) {
+    return false;
+  }
   const last = message.matches('.md-plain') ? message : lastBlock(message);
   if (!(last?.textContent ?? '').includes(hostile.shows)) return false;
   return message.querySelector('.md-block:empty') === null;

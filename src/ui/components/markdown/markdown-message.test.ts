@@ -238,7 +238,10 @@ describe('long content is laid out in pieces', () => {
     const source = `${'word '.repeat(30_000)}**end**`;
     const out = render(createElement(MarkdownBlock, { source, engine, boxed: true }));
     expect(out).toMatch(/^<div class="md-block"><div class="md-plain-block"/);
-    expect(out.split('class="md-plain-piece"').length - 1).toBeGreaterThan(10);
+    expect(out.match(/class="md-plain-piece( md-away)?"/g)?.length).toBeGreaterThan(10);
+    // Only the pieces of the first screens and the last are drawn; the others are empty boxes.
+    expect(out).toMatch(/<div class="md-plain-piece md-away" style="height:\d+px"><\/div>/);
+    expect(out).toContain('word word');
     expect(out).toContain('**end**');
   });
 

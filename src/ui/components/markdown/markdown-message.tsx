@@ -15,6 +15,15 @@ import { type Arrival, GRACE_MS, latest, MarkdownBlock } from './markdown-block'
 import { GrowingBlocks } from './markdown-blocks';
 import type { MarkdownEngine } from './markdown-engine';
 import { defaultMarkdownEngine, useMarkdownEngine } from './markdown-engine-context';
+import { hasMath } from './math-marking';
+import { loadMathStyles } from './math-styles';
+import {
+  estimatedTextHeight,
+  NearBox,
+  type NearPart,
+  openingParts,
+  useNearWindow,
+} from './near-window';
 import { PlainText } from './plain-pieces';
 import { RenderFailure } from './plain-text';
 import './markdown-message.css';
@@ -34,12 +43,10 @@ export interface MarkdownMessageProps {
 const SPLIT_ON_PAGE_CHARS = 32_000;
 /** Characters of new blocks mounted per frame: a long answer appears in steps, never in one long task. */
 const FRAME_CHARS = 32_000;
-/** Characters of a very long text mounted per step (rendered in slices, see useProgressiveCount). */
-const STEP_CHARS = 96_000;
-/** Texts at least this long lay out only the blocks near the screen. */
+/** Texts at least this long draw only the blocks near the screen. */
 const LONG_TEXT_CHARS = 50_000;
-/** The blocks of such a text are mounted and laid out in runs of about this many characters. */
-const CHUNK_CHARS = 4_000;
+/** The blocks of such a text are drawn in runs of about this many characters. */
+const CHUNK_CHARS = 2_000;
 /** Such a text, while it keeps changing (typed out), is drawn at most this often. */
 const LONG_TEXT_REDRAW_MS = 100;
 
@@ -103,57 +110,34 @@ function chunked(blocks: readonly string[]): Run[] {
   return runs;
 }
 
-const sizeOf = (blocks: readonly string[], [first, end]: Run) => {
-  let size = 0;
-  for (let i = first; i < end; i += 1) size += (blocks[i] as string).length;
-  return size;
-};
+/** A run as a part of the near window: its last block stands for its content (blocks only grow at the end). */
+function runPart(blocks: readonly string[], [first, end]: Run): NearPart {
+  let estimate = 0;
+  let chars = 0;
+  for (let i = first; i < end; i += 1) {
+    estimate += estimatedTextHeight(blocks[i] as string);
+    chars += (blocks[i] as string).length;
+  }
+  return { content: blocks[end - 1] as string, chars, estimate };
+}
 
 /**
- * How many of the runs to mount: a frame's worth more on every render, and
- * one more frame's worth each animation frame until all are there. With
- * `ready`, a run waits until all its blocks are parsed (so each block is
- * drawn once, whole), but never longer than GRACE_MS.
+ * How many blocks to mount: a frame's worth more on every render, and one
+ * more frame's worth each animation frame until all are there.
  */
-function useProgressiveCount(
-  blocks: readonly string[],
-  runs: readonly Run[],
-  ready: ((run: Run) => boolean) | null,
-): number {
+function useProgressiveCount(blocks: readonly string[]): number {
   const [limit, setLimit] = useState(0);
-  const [, setFrame] = useState(0);
-  const waitingSince = useRef<{ run: number; since: number } | null>(null);
-  let count = Math.min(limit, runs.length);
+  let count = Math.min(limit, blocks.length);
   let spent = 0;
-  while (count < runs.length) {
-    const run = runs[count] as Run;
-    const size = sizeOf(blocks, run);
-    if (spent > 0 && spent + size > (ready === null ? FRAME_CHARS : STEP_CHARS)) break;
-    if (ready !== null && !ready(run)) {
-      const waiting = waitingSince.current;
-      if (waiting?.run !== count) {
-        waitingSince.current = { run: count, since: performance.now() };
-        break;
-      }
-      if (performance.now() - waiting.since < GRACE_MS) break;
-    }
+  while (count < blocks.length) {
+    const size = (blocks[count] as string).length;
+    if (spent > 0 && spent + size > FRAME_CHARS) break;
     spent += size;
     count += 1;
   }
   useEffect(() => {
-    if (count >= runs.length) return;
-    const frame = requestAnimationFrame(() => {
-      if (count === limit) {
-        // Nothing more could be mounted (the next run is not parsed yet): look again.
-        setFrame((n) => n + 1);
-      } else if (ready === null) {
-        setLimit(count);
-      } else {
-        // A transition: React renders the step in slices between other work,
-        // so even a large step holds the page only briefly.
-        startTransition(() => setLimit(count));
-      }
-    });
+    if (count >= blocks.length) return;
+    const frame = requestAnimationFrame(() => setLimit(count));
     return () => cancelAnimationFrame(frame);
   });
   return count;
@@ -163,22 +147,41 @@ const sameSources = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((source, i) => source === b[i]);
 
 /**
- * A run of blocks of a very long text, laid out only when it is near the
- * screen; rendered again only when one of its blocks changed.
+ * A run of blocks of a very long text, drawn while it is near the screen
+ * (near-window.tsx). It is first drawn once all its blocks are parsed (or
+ * after GRACE_MS), so each block appears whole; until then it is one empty
+ * block of its estimated height. Rendered again only when a block changed.
  */
-const BlockChunk = memo(
-  function BlockChunk(props: {
+const LongRun = memo(
+  function LongRun(props: {
     readonly sources: readonly string[];
     readonly engine: MarkdownEngine;
+    readonly estimate: number;
   }) {
-    return (
-      <div className="md-chunk">
-        {props.sources.map((source, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only grow at the end
-          <MarkdownBlock key={index} source={source} engine={props.engine} boxed />
-        ))}
-      </div>
-    );
+    const { sources, engine } = props;
+    const drawnOnce = useRef(false);
+    const [, setArrivals] = useState(0);
+    const [graced, setGraced] = useState(false);
+    const ready =
+      drawnOnce.current || graced || sources.every((source) => engine.peek(source) !== undefined);
+    useEffect(() => {
+      if (ready) return;
+      // Asked for now, ahead of the blocks parsed in the background.
+      const cancels = sources.map((source) =>
+        engine.parse(source, () => setArrivals((n) => n + 1)),
+      );
+      const timer = setTimeout(() => setGraced(true), GRACE_MS);
+      return () => {
+        for (const cancel of cancels) cancel();
+        clearTimeout(timer);
+      };
+    }, [ready, sources, engine]);
+    if (!ready) return <div className="md-block" style={{ height: props.estimate }} />;
+    drawnOnce.current = true;
+    return sources.map((source, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: blocks only grow at the end
+      <MarkdownBlock key={index} source={source} engine={engine} boxed />
+    ));
   },
   (a, b) => a.engine === b.engine && sameSources(a.sources, b.sources),
 );
@@ -250,27 +253,23 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
   const blocks = useBlocks(text, engine);
   const long = text.length >= LONG_TEXT_CHARS;
   const list = blocks ?? NO_BLOCKS;
-  // Very long texts mount and lay out in runs of blocks; others block by block.
-  const runs = useMemo(
-    () => (long ? chunked(list) : list.map((_, i): Run => [i, i + 1])),
-    [long, list],
-  );
-  // A very long text mounts a run once its blocks are parsed: each block drawn once, whole.
-  const ready = long
-    ? ([first, end]: Run) => {
-        for (let i = first; i < end; i += 1) {
-          if (engine.peek(list[i] as string) === undefined) return false;
-        }
-        return true;
-      }
-    : null;
-  const count = useProgressiveCount(list, runs, ready);
+  // Very long texts draw only the runs of blocks near the screen; others mount block by block.
+  const runs = useMemo(() => (long ? chunked(list) : []), [long, list]);
+  const parts = useMemo(() => runs.map((run) => runPart(list, run)), [list, runs]);
+  const nearWindow = useNearWindow();
+  const count = useProgressiveCount(long ? NO_BLOCKS : list);
   const [grouping] = useState(() => new BlockGroups());
   const groups = useMemo(() => (long ? [] : grouping.groupsOf(list)), [grouping, long, list]);
 
-  // Blocks not mounted yet are parsed ahead, so they show as soon as they are.
+  // KaTeX's style sheet, asked for as soon as a very long text is known to hold
+  // maths: arriving before the first runs are drawn, it restyles next to nothing.
+  useEffect(() => {
+    if (long && list.some(hasMath)) void loadMathStyles();
+  }, [long, list]);
+
+  // Blocks not drawn yet are parsed ahead, so they show as soon as they are.
   const mounted = useRef(0);
-  mounted.current = runs[count - 1]?.[1] ?? 0;
+  mounted.current = long ? 0 : count;
   useEffect(() => {
     for (let i = mounted.current; i < list.length; i += 1) engine.prefetch(list[i] as string);
   }, [list, engine]);
@@ -280,13 +279,27 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
   if (blocks === null) return <PlainText text={text} className={className} style={style} />;
   const shown: ReactNode[] = [];
   if (long) {
-    for (let index = 0; index < count; index += 1) {
+    const opening = openingParts(parts);
+    for (let index = 0; index < runs.length; index += 1) {
       const [first, end] = runs[index] as Run;
-      // Blocks only grow at the end, so positions are stable keys.
-      shown.push(<BlockChunk key={index} sources={list.slice(first, end)} engine={engine} />);
+      const part = parts[index] as NearPart;
+      shown.push(
+        <NearBox
+          // Blocks only grow at the end, so positions are stable keys.
+          key={index}
+          window={nearWindow}
+          index={index}
+          part={part}
+          pinned={index === runs.length - 1}
+          opening={index < opening}
+          className="md-chunk"
+          draw={() => (
+            <LongRun sources={list.slice(first, end)} engine={engine} estimate={part.estimate} />
+          )}
+        />,
+      );
     }
   } else {
-    // Each run is one block here: the first `count` blocks are mounted.
     for (const group of groups) {
       if (group.start >= count) break;
       shown.push(

@@ -1,7 +1,14 @@
 // Plain text that may be very long (a block whose parse failed, a message
 // that could not be rendered): laid out in pieces, so only those near the
 // screen cost anything.
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useMemo } from 'react';
+import {
+  estimatedTextHeight,
+  NearBox,
+  type NearPart,
+  openingParts,
+  useNearWindow,
+} from './near-window';
 
 /** Pieces of at most this many characters and lines, so a long text lays out in parts. */
 const PIECE_CHARS = 4096;
@@ -42,23 +49,69 @@ export function plainPieces(text: string): string[] {
   return pieces;
 }
 
-/** The text as plain text (React escapes it), white space kept; a long one in pieces. */
+/** A text of more pieces than this draws only those near the screen (near-window.tsx). */
+const NEAR_PIECES = 8;
+
+/**
+ * The text as plain text (React escapes it), white space kept; a long one in
+ * pieces, of which a very long one draws only those near the screen and its last.
+ */
 export function PlainText(props: {
   readonly text: string;
   readonly className: string;
   readonly style?: CSSProperties;
 }) {
-  const pieces = plainPieces(props.text);
+  const pieces = useMemo(() => plainPieces(props.text), [props.text]);
+  const parts = useMemo(
+    () =>
+      pieces.length > NEAR_PIECES
+        ? pieces.map(
+            (piece): NearPart => ({
+              content: piece,
+              chars: piece.length,
+              estimate: estimatedTextHeight(piece),
+            }),
+          )
+        : [],
+    [pieces],
+  );
+  const nearWindow = useNearWindow();
+  const style = { ...props.style, whiteSpace: 'pre-wrap' } as const;
+  if (pieces.length === 1) {
+    return (
+      <div className={props.className} style={style}>
+        {props.text}
+      </div>
+    );
+  }
+  if (parts.length === 0) {
+    return (
+      <div className={props.className} style={style}>
+        {pieces.map((piece, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never move
+          <div key={index} className="md-plain-piece">
+            {piece}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const opening = openingParts(parts);
   return (
-    <div className={props.className} style={{ ...props.style, whiteSpace: 'pre-wrap' }}>
-      {pieces.length === 1
-        ? props.text
-        : pieces.map((piece, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: pieces never move
-            <div key={index} className="md-plain-piece">
-              {piece}
-            </div>
-          ))}
+    <div className={props.className} style={style}>
+      {pieces.map((piece, index) => (
+        <NearBox
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never move
+          key={index}
+          window={nearWindow}
+          index={index}
+          part={parts[index] as NearPart}
+          pinned={index === pieces.length - 1}
+          opening={index < opening}
+          className="md-plain-piece"
+          draw={() => piece}
+        />
+      ))}
     </div>
   );
 }

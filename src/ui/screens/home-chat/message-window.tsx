@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import type { ChatMessage } from '../../../core';
+import { NearWatchers } from '../../components/near-watchers';
 
 /** How far beyond each edge of the viewport messages are rendered, in viewport heights. */
 const NEAR_MARGIN = '150% 0px';
@@ -97,48 +98,16 @@ export function openingWindow(
   return shown;
 }
 
-/** Told whether the element is near the viewport, and its height as last laid out. */
-type Watcher = (near: boolean, height: number) => void;
-
 /** The list's one observer of its message boxes, and the heights measured so far. */
-class MessageWindow {
-  private readonly watchers = new Map<Element, Watcher>();
-  private observer: IntersectionObserver | null = null;
+class MessageWindow extends NearWatchers {
   /** Measured heights by message index, with the text they were measured for. */
   readonly heights = new Map<number, { readonly text: string; readonly height: number }>();
 
   constructor(
-    private readonly root: RefObject<HTMLElement | null>,
+    root: RefObject<HTMLElement | null>,
     readonly opening: ReadonlySet<number>,
-  ) {}
-
-  watch(element: Element, watcher: Watcher): () => void {
-    this.watchers.set(element, watcher);
-    this.ensureObserver()?.observe(element);
-    return () => {
-      this.watchers.delete(element);
-      this.observer?.unobserve(element);
-    };
-  }
-
-  dispose(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.watchers.clear();
-  }
-
-  private ensureObserver(): IntersectionObserver | null {
-    if (this.observer !== null) return this.observer;
-    if (typeof IntersectionObserver === 'undefined') return null;
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          this.watchers.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
-        }
-      },
-      { root: this.root.current, rootMargin: NEAR_MARGIN },
-    );
-    return this.observer;
+  ) {
+    super(() => ({ root: root.current, rootMargin: NEAR_MARGIN }));
   }
 }
 
