@@ -55,6 +55,28 @@ test.describe('a chat of 200 messages', () => {
     await snap(page, 'long-chat-end');
   });
 
+  test('draws the messages within reach above the viewport, not only those on screen', async ({
+    page,
+  }) => {
+    await openChat(page, { path: chatAddress(CHAT_ID), files: FILES });
+    await expect(chatScreen(page).answers.last()).toBeInViewport();
+    await scrollListTo(page, 'end');
+    // Earlier messages drawn wholly above the scroller's top (the latest turn is always drawn):
+    // scrolling up a little never meets an empty box.
+    await expect
+      .poll(() =>
+        list(page).evaluate((element, latestTurn) => {
+          const top = element.getBoundingClientRect().top;
+          return [...element.querySelectorAll('.hc-window-item[data-drawn]')].filter(
+            (item) =>
+              Number(item.getAttribute('data-index')) < latestTurn &&
+              item.getBoundingClientRect().bottom < top,
+          ).length;
+        }, MESSAGES - 2),
+      )
+      .toBeGreaterThan(0);
+  });
+
   test('scrolls up to its first question and down again, drawing what comes near', async ({
     page,
   }) => {

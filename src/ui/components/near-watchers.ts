@@ -9,21 +9,46 @@ export class NearWatchers {
   private readonly watchers = new Map<Element, NearWatcher>();
   private observer: IntersectionObserver | null = null;
 
-  /** `options` is read when the first element is watched (the root may not exist before). */
+  /** Watched before the observer exists; observed once it does. */
+  private pending: Element[] | null = null;
+
+  /**
+   * `options` is read once the commit that watched the first element is over:
+   * a parent's ref (the root) is attached only after its children's layout
+   * effects, where elements are watched.
+   */
   constructor(private readonly options: () => IntersectionObserverInit) {}
 
   watch(element: Element, watcher: NearWatcher): () => void {
     this.watchers.set(element, watcher);
-    this.ensureObserver()?.observe(element);
+    if (this.observer !== null) this.observer.observe(element);
+    else this.observeSoon(element);
     return () => {
       this.watchers.delete(element);
       this.observer?.unobserve(element);
     };
   }
 
+  private observeSoon(element: Element): void {
+    if (this.pending !== null) {
+      this.pending.push(element);
+      return;
+    }
+    this.pending = [element];
+    queueMicrotask(() => {
+      const elements = this.pending;
+      this.pending = null;
+      if (elements === null) return; // disposed meanwhile
+      const observer = this.ensureObserver();
+      // Elements unwatched meanwhile (or after dispose) are not observed.
+      for (const watched of elements) if (this.watchers.has(watched)) observer?.observe(watched);
+    });
+  }
+
   dispose(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.pending = null;
     this.watchers.clear();
   }
 
