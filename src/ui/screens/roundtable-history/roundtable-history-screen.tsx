@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { close, copyOutline, ellipsisVertical, pin, searchOutline } from 'ionicons/icons';
+import { close, ellipsisVertical, pin, searchOutline } from 'ionicons/icons';
 import { memo, type MouseEvent as ReactMouseEvent, useMemo, useRef, useState } from 'react';
 import {
   type HistoryCard,
@@ -10,8 +10,9 @@ import {
 } from '../../../app/roundtable/history-controller';
 import type { Snippet } from '../../../core';
 import { InlineIcon } from '../../components/inline-icon';
-import { MenuEntry, StoredItemMenu } from '../../components/menu-popover';
+import { StoredItemMenu } from '../../components/menu-popover';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
+import { DiscussionExportEntries } from '../../components/round-table/export-entries';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
 import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
@@ -22,11 +23,7 @@ import { ROUTES } from '../../routes';
 import { useServices } from '../../services-context';
 import '../../components/round-table/round-table.css';
 import './roundtable-history-screen.css';
-import {
-  downloadOutline,
-  shareSocialOutline,
-  timeOutline,
-} from '../../components/round-table/icons';
+import { timeOutline } from '../../components/round-table/icons';
 
 /** The stored discussions: filter, rename, pin, delete, and reopen one to continue it. */
 export function RoundTableHistoryScreen() {
@@ -229,19 +226,7 @@ function CardMenu(props: {
       className="rt-menu"
       pinned={shown.pinned}
       onChoose={choose}
-      extras={
-        <>
-          <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
-          <MenuEntry
-            icon={downloadOutline}
-            label="Download .md file"
-            onClick={() => choose('download')}
-          />
-          {controller.canShare && (
-            <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
-          )}
-        </>
-      }
+      extras={<DiscussionExportEntries canShare={controller.canShare} onChoose={choose} />}
     />
   );
 }

@@ -11,8 +11,8 @@ import {
 } from '../../../app/roundtable/live-controller';
 import { codeCopyId } from '../../../app/roundtable/reply-chunks';
 import { messageLogoAsset, ROUND_TABLE_FAILED_TEXT, type RoundTableMessage } from '../../../core';
-import { MenuEntry } from '../../components/menu-popover';
 import { DialogShell, DialogTitle, useKeptContent } from '../../components/overlays';
+import { DiscussionExportEntries } from '../../components/round-table/export-entries';
 import { useRoundTableNavigation } from '../../components/round-table/navigation';
 import { RoundTableBar } from '../../components/round-table/round-table-bar';
 import { RoundTableSnackBar } from '../../components/round-table/snack-bar';
@@ -28,7 +28,6 @@ import {
   arrowForward,
   chatbubblesOutline,
   cloudOfflineOutline,
-  downloadOutline,
   shareSocialOutline,
   sparklesOutline,
 } from '../../components/round-table/icons';
@@ -151,15 +150,7 @@ function TopActions({ controller }: { controller: RoundTableLiveController }) {
         onDidDismiss={() => setMenuEvent(null)}
       >
         <div className="veltro-menu-list" role="menu">
-          <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => choose('copy')} />
-          <MenuEntry
-            icon={downloadOutline}
-            label="Download .md file"
-            onClick={() => choose('download')}
-          />
-          {controller.canShare && (
-            <MenuEntry icon={shareSocialOutline} label="Share" onClick={() => choose('share')} />
-          )}
+          <DiscussionExportEntries canShare={controller.canShare} onChoose={choose} />
         </div>
       </IonPopover>
     </>
