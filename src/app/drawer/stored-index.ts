@@ -27,7 +27,7 @@ export function storedChatIndex(file: () => Promise<FsLocation>): StoredChatInde
       read = true;
       try {
         const { fs, path } = await file();
-        if ((await fs.stat(path))?.kind !== 'file') return null;
+        // A missing file (or any entry but a plain file, which the adapters refuse) throws.
         return await fs.readBytes(path);
       } catch {
         return null;
