@@ -1,7 +1,7 @@
 // Searching inside chats from the drawer: chats found by the words of their
 // answers, with a marked line of context, title matches first, and a tap
 // that opens the chat at the matching message.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { NEW_CHAT_URL, skipSplashFade } from './app-start';
 import { listedSections, PROFILE, PROFILE_PATH } from './drawer-list';
 import { expect, shot, test } from './fixtures';
@@ -91,6 +91,21 @@ async function firstRunIndexed(page: Page): Promise<void> {
   await openIndexedSearch(page);
 }
 
+/** A reload (a new run of the app) with the drawer's search open once its index is ready. */
+async function newRunSearch(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(NEW_CHAT_URL);
+  return openIndexedSearch(page);
+}
+
+/** The one chat whose answer mentions marsupials is found by that word, with its line. */
+async function findsMarsupials(page: Page, field: Locator): Promise<void> {
+  await field.fill('marsupials');
+  await expect(drawer(page).getByTestId('match-line')).toHaveText([
+    '…quokkas, small and friendly marsupials; keep a distance of a metre.',
+  ]);
+}
+
 const listed = (page: Page) => listedSections(drawer(page).getByTestId('drawer-list'));
 
 test.beforeEach(async ({ page }) => {
@@ -133,13 +148,7 @@ test('in a new run, whose list comes from the cache, the index is read from stor
   page,
 }) => {
   await firstRunIndexed(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(NEW_CHAT_URL);
-  const field = await openIndexedSearch(page);
-  await field.fill('marsupials');
-  await expect(drawer(page).getByTestId('match-line')).toHaveText([
-    '…quokkas, small and friendly marsupials; keep a distance of a metre.',
-  ]);
+  await findsMarsupials(page, await newRunSearch(page));
 });
 
 test('a new run starts from the index the last one left: a chat changed meanwhile is found by its new words only', async ({
@@ -158,13 +167,8 @@ test('a new run starts from the index the last one left: a chat changed meanwhil
     ]),
   });
 
-  await page.goto('/');
-  await expect(page).toHaveURL(NEW_CHAT_URL);
-  const field = await openIndexedSearch(page);
-  await field.fill('marsupials');
-  await expect(drawer(page).getByTestId('match-line')).toHaveText([
-    '…quokkas, small and friendly marsupials; keep a distance of a metre.',
-  ]);
+  const field = await newRunSearch(page);
+  await findsMarsupials(page, field);
   await field.fill('perth');
   await expect(drawer(page).getByTestId('match-line')).toHaveText([
     'They live near Perth, on Rottnest.',
