@@ -50,8 +50,20 @@ for (const hostile of hostileTexts()) {
     await stillAnswers(page);
     await shows(page, hostile.shows);
     await stillAnswers(page);
-    // Scrolled to its end, it is still there and the page still answers.
+    // Scrolled to its end, text shows there and the page still answers; a
+    // long text draws only what is near the screen, so what it shows near
+    // its start is back once scrolled up again.
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.waitForFunction(() => {
+      const message = document.querySelector('#root .md-message');
+      if (message === null) return false;
+      const rect = message.getBoundingClientRect();
+      const y = (Math.max(rect.top, 0) + Math.min(rect.bottom, innerHeight)) / 2;
+      const seen = document.elementFromPoint(rect.left + 24, y);
+      return seen !== null && message.contains(seen) && (seen.textContent ?? '').trim() !== '';
+    });
+    await stillAnswers(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shows(page, hostile.shows);
     await stillAnswers(page);
 
