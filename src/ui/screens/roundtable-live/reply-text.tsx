@@ -2,7 +2,7 @@ import { checkmark, copyOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
 import { replyChunks } from '../../../app/roundtable/reply-chunks';
 import { InlineIcon } from '../../components/inline-icon';
-import { MarkdownMessage } from '../../components/markdown';
+import { MarkdownMessage } from '../../components/markdown/deferred-markdown';
 
 /**
  * A reply or summary: its Markdown through the app's safe renderer, and each
