@@ -97,12 +97,14 @@ test('one message that cannot be parsed in time shows as text beside ordinary on
   const [runs] = hostileTexts().filter((hostile) => hostile.kind === 'quadratic');
   await open(page, { kind: 'markdown', text: `# Fine heading\n\n${runs?.text ?? ''}` });
   await expect(page.locator('#root h1')).toHaveText('Fine heading');
-  // The runs become plain text once their parse is given up; the blocks around them render.
-  await expect(page.locator('#root .md-plain-block')).toContainText('*a*a*a', { timeout: 30_000 });
+  // The runs become plain text once their parse is given up; the blocks around them render
+  // (a block of plain words shows as text too until its tree arrives).
+  const runsAsText = page.locator('#root .md-plain-block', { hasText: '*a*a*a' });
+  await expect(runsAsText).toHaveCount(1, { timeout: 30_000 });
   await expect(page.locator('#root p').last()).toHaveText('After the runs.');
   // Past the parse budget it stays text: the parse was given up, not just late.
   await page.waitForTimeout(3000);
-  await expect(page.locator('#root .md-plain-block')).toContainText('*a*a*a');
+  await expect(runsAsText).toHaveCount(1);
   await expect(page.locator('#root em')).toHaveCount(0);
   await mount(page, { kind: 'markdown', text: 'Next **answer**' });
   await expect(page.locator('#root strong')).toHaveText('answer');
