@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { longChatFile } from '../test/storage-fixtures';
 import { chatAddress } from './app-start';
-import { ask, chatScreen, openChat, snap, streamConclusion } from './chat-screen-helpers';
+import { ask, chatFile, chatScreen, openChat, snap, streamConclusion } from './chat-screen-helpers';
 import { expect, test } from './fixtures';
 
 const CHAT_ID = '1741352709555';
@@ -145,4 +145,39 @@ test.describe('a chat of 200 messages', () => {
     await expect(chatScreen(page).greeting).toBeVisible();
     expect(left).toBeLessThanOrEqual((await nodeCount(page)) + 10);
   });
+});
+
+test('a chat opened at a very long answer shows that answer from its top, though its text is drawn after the list', async ({
+  page,
+}) => {
+  const id = '1741352709777';
+  const lines = Array.from({ length: 1500 }, (_, i) => `Line ${i} of a very long answer.`);
+  const before = Array.from({ length: 10 }, (_, i) =>
+    i % 2 === 0
+      ? { text: `Question ${i}`, isUser: true }
+      : { text: `_Conclusion (Vantor X.7)_\n\nA short answer ${i}, a line or two long.` },
+  );
+  const file = chatFile(id, 'One long answer', [
+    ...before,
+    { text: 'Say a lot', isUser: true },
+    { text: `_Conclusion (Vantor X.7)_\n\n${lines.join('\n\n')}` },
+    { text: 'Thanks', isUser: true },
+    { text: '_Conclusion (Vantor X.7)_\n\nYou are welcome.' },
+  ]);
+  await openChat(page, { path: chatAddress(id), files: { [`/files/chats/${id}.json`]: file } });
+  await expect(chatScreen(page).answers.last()).toContainText('You are welcome.');
+  await navigateInApp(page, `/chat/opened-at/${id}?message=11`);
+  const box = list(page).locator('.hc-window-item[data-index="11"]');
+  await expect(box).toHaveClass(/is-highlighted/);
+  await expect(box.getByText('Line 0 of a very long answer.')).toBeInViewport();
+  // Still there once the whole answer is laid out.
+  await page.waitForTimeout(500);
+  await expect(box.getByText('Line 0 of a very long answer.')).toBeInViewport();
+  // Its top just below the list's top edge, as a short message opened at has it.
+  const topOfBox = () =>
+    list(page).evaluate((element) => {
+      const item = element.querySelector('.hc-window-item[data-index="11"]') as HTMLElement;
+      return item.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    });
+  await expect.poll(topOfBox).toBeLessThan(40);
 });

@@ -84,6 +84,8 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
   private readonly storedIndex: StoredChatIndex | undefined;
   // A listing whose changes the index took in and the stored index lacks: stored once the drawer goes.
   private unstored: ChatListing | null = null;
+  // Files the drawer wrote and the index took in again: never stored with the index.
+  private readonly rewritten = new Set<string>();
   // The rows by key, for the list they were made of.
   private byKey: {
     readonly chats: readonly ChatSessionItem[];
@@ -186,7 +188,31 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     const title = answer.trim();
     if (title === '') return;
     const renamed = this.replaceItem(key, (current) => ({ ...current, title }));
-    if (renamed !== null) await this._updateChatFileOnDisk(renamed);
+    if (renamed === null) return;
+    await this._updateChatFileOnDisk(renamed);
+    await this.reindexRenamed(key);
+  }
+
+  /**
+   * The index matches titles too, and leaves a chat out of the message
+   * matches while its indexed title matches: it takes the renamed file in
+   * again, and the search shown is run anew.
+   */
+  private async reindexRenamed(key: string): Promise<void> {
+    const index = this.index;
+    if (index === null || this.disposed) return;
+    const files: ChatFileText[] = [];
+    await this.files.readTexts(
+      [key],
+      (id, text, version) => files.push({ id, version, text }),
+      this.stop.signal,
+    );
+    // Just written: its version is not one a later run may trust.
+    this.rewritten.add(key);
+    await index.indexFiles(files);
+    if (!this.disposed && this.store.getSnapshot().searchText.trim() !== '') {
+      void this.searchMessages();
+    }
   }
 
   /** Flips the pinned flag: the row moves between the sections at once, then the file follows. */
@@ -267,7 +293,8 @@ export class DrawerController implements ReadableStore<DrawerSnapshot> {
     if (this.storedIndex === undefined) return;
     try {
       const { path } = await this.chatsDirectory();
-      const bytes = await index.snapshot(storedIndexKey(path), [...listing.unsettled]);
+      const leaveOut = [...listing.unsettled, ...this.rewritten];
+      const bytes = await index.snapshot(storedIndexKey(path), leaveOut);
       if (bytes !== null) await this.storedIndex.write(bytes);
     } catch {
       // The next run reads the files it lacks.

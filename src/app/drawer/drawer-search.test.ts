@@ -151,6 +151,34 @@ describe('searching inside chats', () => {
     expect(controller.getSnapshot().messageMatches).toEqual([]);
   });
 
+  test('a chat renamed while searching is found by its messages under its new title', async () => {
+    await put(
+      '4.json',
+      chat('4', 'Sourdough starter', 'e', ['Feed it daily?', 'Yes, feed the sourdough daily.']),
+    );
+    const controller = await opened();
+    const before = await search(controller, 'sourdough');
+    expect(before.titles).toEqual(['Sourdough starter']);
+    expect(before.messages.map((m) => m.title)).toEqual(['Trip notes']);
+    const renaming = controller._renameChat('4.json');
+    controller.answerDialog(controller.getSnapshot().dialog?.id as number, 'Kitchen notes');
+    await renaming;
+    // The search shown takes it in, and so does the next one.
+    await vi.waitFor(() =>
+      expect(
+        controller.getSnapshot().messageMatches.map((m) => [m.item.title, m.messageIndex]),
+      ).toEqual([
+        ['Kitchen notes', 1],
+        ['Trip notes', 3],
+      ]),
+    );
+    expect(controller.getSnapshot().visibleOthers).toEqual([]);
+    expect((await search(controller, 'sourdough daily')).messages.map((m) => m.title)).toEqual([
+      'Kitchen notes',
+    ]);
+    controller.dispose();
+  });
+
   test('a later opening reads no unchanged file, and still finds the changed ones by their new text', async () => {
     (await opened()).dispose();
     await cache.flushed();

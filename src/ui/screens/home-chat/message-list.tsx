@@ -76,9 +76,9 @@ export function MessageList(props: { readonly scrollToMessage?: number | null })
     !opensAt.current,
     anchor,
   );
-  const highlighted = useScrollToMessage(list, target, messages.length, (element) => {
+  const highlighted = useScrollToMessage(list, target, messages.length, (element, top) => {
     stopFollowing();
-    anchor.hold(element);
+    anchor.hold(element, top);
   });
   const running = useChatSlice(answerRunning);
   return (

@@ -194,7 +194,7 @@ export function useScrollToMessage(
   list: RefObject<HTMLElement | null>,
   target: number | null,
   count: number,
-  onScrolled: (element: HTMLElement) => void,
+  onScrolled: (element: HTMLElement, top: number) => void,
 ): number | null {
   const [highlighted, setHighlighted] = useState<number | null>(null);
   const done = useRef<number | null>(null);
@@ -210,9 +210,12 @@ export function useScrollToMessage(
     if (!element) return;
     done.current = target;
     const scroller = list.current as HTMLElement;
-    // The message's top a little below the list's top edge.
-    scroller.scrollTop = Math.max(0, element.offsetTop - OPENED_AT_GAP_PX);
-    latestOnScrolled.current(element);
+    // The message's top a little below the list's top edge. The list may not be
+    // tall enough for that yet (a long answer drawn after it): where it is wanted
+    // on screen goes along, so it gets there as the list grows.
+    const wanted = Math.max(0, element.offsetTop - OPENED_AT_GAP_PX);
+    scroller.scrollTop = wanted;
+    latestOnScrolled.current(element, element.offsetTop - wanted);
     setHighlighted(target);
   }, [reachable, target, list]);
 
@@ -234,13 +237,19 @@ export function useScrollToMessage(
 export class ScrollAnchor {
   private held: HTMLElement | null = null;
   private top = 0;
+  private unreached = false;
 
   constructor(private readonly scroller: () => HTMLElement | null) {}
 
-  /** Holds `element` (a message box) at its place on screen now. */
-  hold(element: HTMLElement): void {
+  /**
+   * Holds `element` (a message box) at its place on screen now, or at `top`
+   * pixels below the top edge: a place the list is too short to reach yet is
+   * kept while the list grows, until it is reached.
+   */
+  hold(element: HTMLElement, top?: number): void {
     this.held = element;
-    this.top = this.offsetOf(element);
+    this.top = top ?? this.offsetOf(element);
+    this.unreached = top !== undefined;
   }
 
   /**
@@ -275,7 +284,10 @@ export class ScrollAnchor {
     if (scroller === null || held === null || !held.isConnected) return;
     const moved = this.offsetOf(held) - this.top;
     if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
-    this.top = this.offsetOf(held);
+    const now = this.offsetOf(held);
+    if (this.unreached && Math.abs(now - this.top) >= 0.5) return;
+    this.unreached = false;
+    this.top = now;
   }
 
   private offsetOf(element: HTMLElement): number {

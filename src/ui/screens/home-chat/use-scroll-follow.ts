@@ -185,7 +185,10 @@ export function useScrollFollow(
 
   const stopFollowing = useCallback(() => {
     following.current = false;
-  }, []);
+    // The list was just put there: its scroll event is not the reader's (one
+    // that left it at the end, the list being short yet, would follow again).
+    ownTop.current = list.current?.scrollTop ?? null;
+  }, [list]);
 
   return { away, jumpToLatest, stopFollowing };
 }
