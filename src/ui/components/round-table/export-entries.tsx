@@ -14,7 +14,7 @@ export function DiscussionExportEntries(props: {
       <MenuEntry icon={copyOutline} label="Copy as Markdown" onClick={() => onChoose('copy')} />
       <MenuEntry
         icon={downloadOutline}
-        label="Download .md file"
+        label="Download (.md)"
         onClick={() => onChoose('download')}
       />
       {props.canShare && (
