@@ -1,6 +1,7 @@
 // How answers and forms are laid out: tables and code scroll sideways while
 // prose wraps, sent attachment cards keep their height, and wide screens keep
 // a readable column.
+import type { Locator } from '@playwright/test';
 import { chatAddress } from './app-start';
 import {
   CHATS_DIR,
@@ -8,6 +9,7 @@ import {
   chatScreen,
   openChat,
   PNG_BYTES,
+  PROFILE,
   settle,
   snap,
 } from './chat-screen-helpers';
@@ -121,6 +123,29 @@ test('sent attachment cards keep their own height beside a picture', async ({ pa
   expect(heights[0]).toBe(heights[1]);
   expect(heights[0]).toBeLessThan(100);
   await snap(page, 'chat-sent-attachments');
+});
+
+test('a long one-word name wraps inside the screen in the greeting and the settings header', async ({
+  page,
+}) => {
+  const name = 'Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaft';
+  const email = `${name.toLowerCase()}.maximilian@example-company.com`;
+  await openChat(page, { profile: { ...PROFILE, displayName: `${name} Maximilian`, email } });
+  const width = page.viewportSize()?.width ?? 0;
+  const insideScreen = async (locator: Locator) => {
+    await expect(locator).toBeVisible();
+    const box = await locator.boundingBox();
+    expect(box?.x).toBeGreaterThanOrEqual(0);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+  };
+  await insideScreen(chatScreen(page).greeting.getByRole('heading', { name: `Hello, ${name}!` }));
+  await snap(page, 'chat-greeting-long-name');
+  await chatScreen(page).screen.getByRole('button', { name: 'Settings' }).click();
+  const header = page.getByTestId('settings-profile');
+  await insideScreen(header.getByText(`${name} Maximilian`));
+  await insideScreen(header.getByText(email));
+  await settle(page);
+  await snap(page, 'settings-long-name');
 });
 
 test.describe('on a wide screen', () => {
