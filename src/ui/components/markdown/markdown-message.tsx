@@ -17,13 +17,7 @@ import type { MarkdownEngine } from './markdown-engine';
 import { defaultMarkdownEngine, useMarkdownEngine } from './markdown-engine-context';
 import { hasMath } from './math-marking';
 import { loadMathStyles } from './math-styles';
-import {
-  estimatedTextHeight,
-  NearBox,
-  type NearPart,
-  openingParts,
-  useNearWindow,
-} from './near-window';
+import { estimatedTextHeight, NearBoxes, type NearPart } from './near-window';
 import { PlainText } from './plain-pieces';
 import { RenderFailure } from './plain-text';
 import './markdown-message.css';
@@ -256,7 +250,6 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
   // Very long texts draw only the runs of blocks near the screen; others mount block by block.
   const runs = useMemo(() => (long ? chunked(list) : []), [long, list]);
   const parts = useMemo(() => runs.map((run) => runPart(list, run)), [list, runs]);
-  const nearWindow = useNearWindow();
   const count = useProgressiveCount(long ? NO_BLOCKS : list);
   const [grouping] = useState(() => new BlockGroups());
   const groups = useMemo(() => (long ? [] : grouping.groupsOf(list)), [grouping, long, list]);
@@ -279,26 +272,18 @@ function MarkdownBlocks(props: MarkdownMessageProps) {
   if (blocks === null) return <PlainText text={text} className={className} style={style} />;
   const shown: ReactNode[] = [];
   if (long) {
-    const opening = openingParts(parts);
-    for (let index = 0; index < runs.length; index += 1) {
-      const [first, end] = runs[index] as Run;
-      const part = parts[index] as NearPart;
-      shown.push(
-        <NearBox
-          // Blocks only grow at the end, so positions are stable keys.
-          key={index}
-          window={nearWindow}
-          index={index}
-          part={part}
-          pinned={index === runs.length - 1}
-          opening={index < opening}
-          className="md-chunk"
-          draw={() => (
-            <LongRun sources={list.slice(first, end)} engine={engine} estimate={part.estimate} />
-          )}
-        />,
-      );
-    }
+    shown.push(
+      <NearBoxes
+        key="runs"
+        parts={parts}
+        className="md-chunk"
+        draw={(index) => {
+          const [first, end] = runs[index] as Run;
+          const { estimate } = parts[index] as NearPart;
+          return <LongRun sources={list.slice(first, end)} engine={engine} estimate={estimate} />;
+        }}
+      />,
+    );
   } else {
     for (const group of groups) {
       if (group.start >= count) break;

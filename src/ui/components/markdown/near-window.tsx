@@ -191,3 +191,31 @@ export function NearBox(props: {
   const height = window.measured(index, part.content) ?? part.estimate;
   return <div ref={box} className={`${props.className} md-away`} style={{ height }} />;
 }
+
+/**
+ * The parts of one text, each in its near box (class `className`, drawn by
+ * `draw(index)`): the first screenfuls drawn at once, the last part always.
+ */
+export function NearBoxes(props: {
+  readonly parts: readonly NearPart[];
+  readonly className: string;
+  readonly draw: (index: number) => ReactNode;
+}) {
+  const window = useNearWindow();
+  const { parts, className, draw } = props;
+  const opening = openingParts(parts);
+  return parts.map((part, index) => (
+    <NearBox
+      // Parts only grow at the end, so positions are stable keys.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+      key={index}
+      window={window}
+      index={index}
+      part={part}
+      pinned={index === parts.length - 1}
+      opening={index < opening}
+      className={className}
+      draw={() => draw(index)}
+    />
+  ));
+}

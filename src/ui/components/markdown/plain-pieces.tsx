@@ -2,13 +2,7 @@
 // that could not be rendered): laid out in pieces, so only those near the
 // screen cost anything.
 import { type CSSProperties, useMemo } from 'react';
-import {
-  estimatedTextHeight,
-  NearBox,
-  type NearPart,
-  openingParts,
-  useNearWindow,
-} from './near-window';
+import { estimatedTextHeight, NearBoxes, type NearPart } from './near-window';
 
 /** Pieces of at most this many characters and lines, so a long text lays out in parts. */
 const PIECE_CHARS = 4096;
@@ -75,7 +69,6 @@ export function PlainText(props: {
         : [],
     [pieces],
   );
-  const nearWindow = useNearWindow();
   const style = { ...props.style, whiteSpace: 'pre-wrap' } as const;
   if (pieces.length === 1) {
     return (
@@ -96,22 +89,9 @@ export function PlainText(props: {
       </div>
     );
   }
-  const opening = openingParts(parts);
   return (
     <div className={props.className} style={style}>
-      {pieces.map((piece, index) => (
-        <NearBox
-          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never move
-          key={index}
-          window={nearWindow}
-          index={index}
-          part={parts[index] as NearPart}
-          pinned={index === pieces.length - 1}
-          opening={index < opening}
-          className="md-plain-piece"
-          draw={() => piece}
-        />
-      ))}
+      <NearBoxes parts={parts} className="md-plain-piece" draw={(index) => pieces[index]} />
     </div>
   );
 }
