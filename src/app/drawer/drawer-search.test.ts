@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { chatOfTexts, putChatFile } from '../../../test/drawer-chats';
 import { FakeClock } from '../../../test/fake-clock';
 import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
 import {
@@ -33,22 +34,9 @@ beforeEach(() => {
   worker = inProcessFullTextWorker();
 });
 
-async function put(name: string, content: object): Promise<void> {
-  await fs.mkdirp(CHATS);
-  await fs.writeText(`${CHATS}/${name}`, JSON.stringify(content));
-}
-
-function chat(id: string, title: string, createdAt: string, texts: readonly string[]): object {
-  return {
-    chatId: id,
-    title,
-    createdAt,
-    messages: texts.map((text, i) => ({
-      text: i % 2 === 0 ? text : `_Conclusion (Vantor X.7)_\n\n${text}`,
-      isUser: i % 2 === 0,
-    })),
-  };
-}
+const put = (name: string, content: object) => putChatFile(fs, CHATS, name, content);
+const chat = (id: string, title: string, createdAt: string, texts: readonly string[]) =>
+  chatOfTexts(id, title, createdAt, texts, '_Conclusion (Vantor X.7)_\n\n');
 
 /** Opens a drawer and waits until its index has every listed file. */
 async function opened(fullText: FullTextWorker = worker): Promise<DrawerController> {

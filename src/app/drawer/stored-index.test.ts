@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { chatOfTexts, putChatFile } from '../../../test/drawer-chats';
 import { FakeClock } from '../../../test/fake-clock';
 import { MEMORY_PATHS, memoryLocations } from '../../../test/memory-locations';
 import {
@@ -28,19 +29,8 @@ beforeEach(async () => {
   await put('3.json', chat('3', 'Groceries', 'a', ['milk', 'Buy eggs too.']));
 });
 
-async function put(name: string, content: object): Promise<void> {
-  await fs.mkdirp(CHATS);
-  await fs.writeText(`${CHATS}/${name}`, JSON.stringify(content));
-}
-
-function chat(id: string, title: string, createdAt: string, texts: readonly string[]): object {
-  return {
-    chatId: id,
-    title,
-    createdAt,
-    messages: texts.map((text, i) => ({ text, isUser: i % 2 === 0 })),
-  };
-}
+const put = (name: string, content: object) => putChatFile(fs, CHATS, name, content);
+const chat = chatOfTexts;
 
 /**
  * One run of the app: its own list cache, search worker and stored index
